@@ -1,0 +1,71 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+/**
+ * Native and web configuration. The Firebase project is connected by its two configuration
+ * files, whose paths come from the environment (they are never committed):
+ *   VELMORA_GOOGLE_SERVICES_JSON      Android google-services.json
+ *   VELMORA_GOOGLE_SERVICE_INFO_PLIST iOS GoogleService-Info.plist
+ * Without them the build has no Firebase project: the app starts and behaves as a device
+ * without a push token.
+ */
+const androidFirebaseFile = process.env.VELMORA_GOOGLE_SERVICES_JSON || undefined;
+const iosFirebaseFile = process.env.VELMORA_GOOGLE_SERVICE_INFO_PLIST || undefined;
+const hasFirebase = androidFirebaseFile !== undefined || iosFirebaseFile !== undefined;
+
+/** Plain http is allowed only for a development build that talks to the local school service. */
+function isLocalService(address: string | undefined): boolean {
+  if (!address) return true;
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' && ['localhost', '127.0.0.1'].includes(url.hostname);
+  } catch {
+    return false;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Velmora',
+  slug: 'velmora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/images/logoVLM.png',
+  userInterfaceStyle: 'light',
+  scheme: 'velmora',
+  ios: {
+    bundleIdentifier: 'nl.velmora.app',
+    supportsTablet: true,
+    googleServicesFile: iosFirebaseFile,
+    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+  },
+  android: {
+    package: 'nl.velmora.app',
+    allowBackup: false,
+    googleServicesFile: androidFirebaseFile,
+    permissions: ['INTERNET'],
+  },
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Velmora',
+    shortName: 'Velmora',
+    lang: 'nl',
+    themeColor: '#000000',
+    backgroundColor: '#fafafa',
+  },
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    ['expo-secure-store', { configureAndroidBackup: true }],
+    [
+      'expo-build-properties',
+      {
+        ios: { useFrameworks: 'static' },
+        android: {
+          usesCleartextTraffic: isLocalService(process.env.EXPO_PUBLIC_SERVICE_BASE_URL),
+        },
+      },
+    ],
+    ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+  ],
+});

@@ -1,0 +1,49 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export const DEMO = { number: '12345', password: 'velmora-demo', name: 'Demi de Vries' };
+
+/**
+ * The stack keeps screens below the top one in the page, and a closed menu's entries stay in
+ * the page off-screen: these helpers look for what is on screen only.
+ */
+export function onScreen(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+export async function expectOnScreen(locator: Locator): Promise<void> {
+  await expect(locator).toBeVisible();
+  await expect(locator).toBeInViewport();
+}
+
+export function button(page: Page, name: string): Locator {
+  return onScreen(page.getByRole('button', { name, exact: true }));
+}
+
+export function dialog(page: Page, title: string): Locator {
+  return page.getByRole('alertdialog', { name: title });
+}
+
+export async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));
+}
+
+/** The login screen's own "Inloggen" button (the home screen has one too). */
+export function loginScreen(page: Page) {
+  const number = page.getByLabel('Leerlingnummer', { exact: true });
+  const password = page.getByLabel('Wachtwoord', { exact: true });
+  return {
+    number,
+    password,
+    submit: page.getByRole('button', { name: 'Inloggen', exact: true }).last(),
+  };
+}
+
+export async function logIn(page: Page, password = DEMO.password): Promise<void> {
+  await button(page, 'Inloggen').click();
+  const screen = loginScreen(page);
+  await expectOnScreen(screen.number);
+  await screen.number.fill(DEMO.number);
+  await screen.password.fill(password);
+  await screen.submit.click();
+}

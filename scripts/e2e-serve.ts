@@ -1,0 +1,28 @@
+/**
+ * Builds the web app for the end-to-end tests and serves it with a fresh local school service
+ * on its own port and database, so a running `npm start` is left alone.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const port = process.env.VELMORA_E2E_PORT ?? '8091';
+const dist = 'dist-e2e';
+
+const build = spawnSync(
+  'npx',
+  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/` },
+  },
+);
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
+process.env.VELMORA_PORT = port;
+process.env.VELMORA_DB = join(dataDir, 'velmora.sqlite');
+process.env.VELMORA_DIST = dist;
+process.env.VELMORA_SECRET = 'e2e-only-secret';
+void import('../server/main');

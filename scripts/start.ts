@@ -1,0 +1,89 @@
+/**
+ * `npm start`: builds the web app when its sources or EXPO_PUBLIC_* settings changed since the
+ * last build, then runs the local school service, which serves that build, and prints where to
+ * find it and how to log in.
+ */
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join, relative, sep } from 'node:path';
+
+import { readConfig, REPO_ROOT } from '../server/config.js';
+import { DEMO_STUDENT } from '../server/db.js';
+import { browserAddress, startService } from '../server/run.js';
+
+const SOURCE_DIRS = ['src', 'assets', 'modules'];
+const SOURCE_FILES = ['app.config.ts', 'index.ts', 'package-lock.json'];
+
+function filesUnder(dir: string): string[] {
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    if (entry.name === 'node_modules') return [];
+    if (entry.isDirectory()) return filesUnder(path);
+    return statSync(path).isFile() ? [path] : [];
+  });
+}
+
+/** sha256 over the build's inputs: source files (path and content) and the build-time settings. */
+function fingerprint(env: NodeJS.ProcessEnv): string {
+  const hash = createHash('sha256');
+  const files = [
+    ...SOURCE_DIRS.flatMap((dir) => filesUnder(join(REPO_ROOT, dir))),
+    ...SOURCE_FILES.map((file) => join(REPO_ROOT, file)),
+  ];
+  const names = files.map((file) => relative(REPO_ROOT, file).split(sep).join('/')).sort();
+  for (const name of names) {
+    const path = join(REPO_ROOT, name);
+    const content = existsSync(path)
+      ? createHash('sha256').update(readFileSync(path)).digest('hex')
+      : 'missing';
+    hash.update(`file ${name} ${content}\n`);
+  }
+  const settings = Object.keys(env)
+    .filter((name) => name.startsWith('EXPO_PUBLIC_'))
+    .sort();
+  for (const name of settings) hash.update(`env ${name}=${env[name] ?? ''}\n`);
+  return hash.digest('hex');
+}
+
+function buildWeb(env: NodeJS.ProcessEnv): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npm', ['run', 'build:web'], { cwd: REPO_ROOT, env, stdio: 'inherit' });
+    child.on('error', reject);
+    child.on('exit', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`npm run build:web is mislukt (${signal ?? `code ${code}`})`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  // The build always lands in dist/ (see build:web), so that is what this script serves.
+  const config = { ...readConfig(), distDir: join(REPO_ROOT, 'dist') };
+  const env = { ...process.env };
+  env.EXPO_PUBLIC_SERVICE_BASE_URL =
+    env.EXPO_PUBLIC_SERVICE_BASE_URL?.trim() || browserAddress('localhost', config.port);
+
+  const fingerprintFile = join(config.distDir, '.build-fingerprint');
+  const indexFile = join(config.distDir, 'index.html');
+  const current = fingerprint(env);
+  const previous = existsSync(fingerprintFile) ? readFileSync(fingerprintFile, 'utf8').trim() : '';
+  if (current !== previous || !existsSync(indexFile)) {
+    console.log('De web-app wordt gebouwd...');
+    await buildWeb(env);
+    if (!existsSync(indexFile)) throw new Error(`${indexFile} ontbreekt na de build`);
+    writeFileSync(fingerprintFile, `${current}\n`);
+  }
+
+  const port = await startService(config);
+  console.log(`Velmora school service: ${browserAddress(config.host, port)}`);
+  console.log(
+    `Demo student: leerlingnummer ${DEMO_STUDENT.lln}, wachtwoord ${DEMO_STUDENT.password}`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

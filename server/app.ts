@@ -1,0 +1,56 @@
+/** The local school service: the PHP-style endpoints, the feeds and the web build. */
+import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+
+import { registerFormBodies } from './body.js';
+import type { ServiceContext } from './context.js';
+import { openDatabase, seedDemoStudent } from './db.js';
+import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
+import { apiRoute } from './routes/api.js';
+import { feedRoutes } from './routes/feeds.js';
+import { loginRoute } from './routes/login.js';
+import { webRoutes } from './routes/web.js';
+import { checkSecret } from './secret.js';
+
+export interface ServerOptions {
+  dbPath: string;
+  distDir?: string | undefined;
+  feedsDir?: string | undefined;
+  /** Falls back to VELMORA_SECRET. */
+  secret?: string | undefined;
+  logger?: boolean | undefined;
+}
+
+export const BODY_LIMIT = 1024 * 1024;
+
+/** Request log lines carry method and path only: never a query string or a body. */
+const loggerOptions = {
+  serializers: {
+    req: (request: FastifyRequest) => ({
+      method: request.method,
+      path: request.url.split('?')[0],
+    }),
+  },
+};
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
+  const db = openDatabase(options.dbPath);
+  const app = fastify({
+    bodyLimit: BODY_LIMIT,
+    logger: options.logger ? loggerOptions : false,
+    frameworkErrors: replyToError,
+    clientErrorHandler: replyToClientError,
+  });
+  app.addHook('onClose', async () => db.close());
+  void app.register(async () => seedDemoStudent(db));
+
+  registerFormBodies(app);
+  installErrorReplies(app);
+
+  const context: ServiceContext = { db, secret };
+  loginRoute(app, context);
+  apiRoute(app, context);
+  feedRoutes(app, options.feedsDir);
+  webRoutes(app, options.distDir);
+  return app;
+}

@@ -1,0 +1,63 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { FormError, formFields, parseForm, type FormPair } from './forms.js';
+import { badRequest, ReplyError } from './replies.js';
+
+/** A request body that was read as a form: the pairs in order and the fields by name. */
+export class ParsedForm {
+  readonly fields: ReadonlyMap<string, string>;
+
+  constructor(readonly pairs: readonly FormPair[]) {
+    this.fields = formFields(pairs);
+  }
+
+  /** The value of a field that must be present (it may be empty). */
+  required(name: string): string {
+    const value = this.fields.get(name);
+    if (value === undefined) throw badRequest(`het veld "${name}" ontbreekt`);
+    return value;
+  }
+}
+
+/** True for "application/x-www-form-urlencoded", bare or with charset utf-8. */
+export function isFormContentType(header: string): boolean {
+  const [mediaType = '', ...params] = header.split(';').map((part) => part.trim());
+  if (mediaType.toLowerCase() !== 'application/x-www-form-urlencoded') return false;
+  return params.every((param) => {
+    const [name = '', value = ''] = param.split('=').map((part) => part.trim());
+    if (name.toLowerCase() !== 'charset') return true;
+    return value.replace(/^"(.*)"$/, '$1').toLowerCase() === 'utf-8';
+  });
+}
+
+/**
+ * Every body, whatever its content type, comes here as text and is judged by us: only a
+ * well-formed UTF-8 form is let through, as a ParsedForm.
+ */
+export function registerFormBodies(app: FastifyInstance): void {
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+    const contentType = request.headers['content-type'] ?? '';
+    if (!isFormContentType(contentType)) {
+      done(
+        new ReplyError(415, {
+          status: 'error',
+          message: 'verwacht application/x-www-form-urlencoded; charset=utf-8',
+        }),
+      );
+      return;
+    }
+    try {
+      done(null, new ParsedForm(parseForm(String(body))));
+    } catch (error) {
+      if (!(error instanceof FormError)) throw error;
+      done(badRequest(`geen geldig formulier: ${error.message}`));
+    }
+  });
+}
+
+/** The form a route was posted, or a 400 refusal when the request carried none. */
+export function formOf(request: FastifyRequest): ParsedForm {
+  if (request.body instanceof ParsedForm) return request.body;
+  throw badRequest('het verzoek bevat geen formulier');
+}

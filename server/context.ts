@@ -1,0 +1,7 @@
+import type { Db } from './db.js';
+
+/** What the routes share: the database and the secret behind the credentials. */
+export interface ServiceContext {
+  db: Db;
+  secret: string;
+}

@@ -1,0 +1,32 @@
+/**
+ * POST api/api.php: every request names the student ("email"), carries the credential from
+ * the login reply ("password") and says what it wants ("want"). The credential is checked
+ * first; then "want" picks the operation from the table below.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import { formOf } from '../body.js';
+import type { ServiceContext } from '../context.js';
+import { credentialMatches } from '../credentials.js';
+import { badRequest } from '../replies.js';
+import { findStudent } from '../students.js';
+import { reportDevice } from './did.js';
+import type { WantHandler } from './want.js';
+
+const WANTS: ReadonlyMap<string, WantHandler> = new Map([['did', reportDevice]]);
+
+export function apiRoute(app: FastifyInstance, context: ServiceContext): void {
+  app.post('/api/api.php', async (request, reply) => {
+    const form = formOf(request);
+    const lln = form.required('email');
+    const credential = form.required('password');
+    const student = findStudent(context.db, lln);
+    if (!student || !credentialMatches(context.secret, student, credential)) {
+      return reply.code(401).send({ status: 'denied' });
+    }
+    const want = form.required('want');
+    const handler = WANTS.get(want);
+    if (!handler) throw badRequest('onbekende waarde van "want"');
+    return handler({ ...context, student, form, reply });
+  });
+}

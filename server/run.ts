@@ -1,0 +1,29 @@
+import type { FastifyInstance } from 'fastify';
+
+import { buildServer } from './app.js';
+import type { ServiceConfig } from './config.js';
+
+/** Builds the service, listens, and closes it again on SIGINT or SIGTERM. Returns the port. */
+export async function startService(config: ServiceConfig): Promise<number> {
+  const app: FastifyInstance = buildServer({ ...config, logger: true });
+  await app.listen({ host: config.host, port: config.port });
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        (error: unknown) => {
+          console.error(error);
+          process.exit(1);
+        },
+      );
+    });
+  }
+  const address = app.server.address();
+  return typeof address === 'object' && address !== null ? address.port : config.port;
+}
+
+/** The address to open in a browser: "localhost" for the loopback address. */
+export function browserAddress(host: string, port: number): string {
+  const name = host === '127.0.0.1' || host === 'localhost' ? 'localhost' : host;
+  return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+}

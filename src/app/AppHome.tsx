@@ -1,0 +1,150 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Drawer } from 'react-native-drawer-layout';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { services } from '../platform/services';
+import { startUp } from '../session/autoLogin';
+import { SessionState } from '../session/SessionState';
+import { Button } from '../ui/Button';
+import { Card } from '../ui/Card';
+import { Text } from '../ui/Text';
+import { settings } from '../webservice/settings';
+import { alert } from './alert';
+import { log } from './log';
+import { useScreenHandle } from './screen';
+import { ISideMenu } from './SideMenu';
+
+const logo = require('../../assets/images/logo.png');
+const welcomePicture = require('../../assets/images/a9.jpg');
+
+/** Hands an address to the platform; one it cannot open goes to the log and changes nothing. */
+export async function _launchURL(url: string): Promise<void> {
+  try {
+    const opener = services().urlOpener;
+    if (!(await opener.canOpenURL(url))) throw new Error('Could not launch ' + url);
+    await opener.openURL(url);
+  } catch (error) {
+    log(error instanceof Error ? error.message : 'Could not launch ' + url);
+  }
+}
+
+let startedUp = false;
+
+/** Lets tests start the home screen as a fresh process would. */
+export function resetHomeStartUp(): void {
+  startedUp = false;
+}
+
+/** The home screen, the bottom of the stack for the whole run, with the side menu. */
+export function IAppHome() {
+  return <AppHome />;
+}
+
+export function AppHome() {
+  const screen = useScreenHandle();
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  const { width } = useWindowDimensions();
+  const [menuOpen, setMenuOpen] = useState(false);
+
+  useEffect(() => {
+    if (startedUp) return;
+    startedUp = true;
+    void startUp(screen);
+  }, [screen]);
+
+  const onLogin = () => {
+    if (SessionState.get().loggedIn) {
+      alert(screen, 'U bent al ingelogd', 'U bent al ingelogd op een account.');
+    } else {
+      navigation.navigate('ILogin');
+    }
+  };
+
+  const buttonWidth = { maxWidth: width - 50, width: '100%' as const };
+  return (
+    <Drawer
+      open={menuOpen}
+      onOpen={() => setMenuOpen(true)}
+      onClose={() => setMenuOpen(false)}
+      drawerType="front"
+      swipeEdgeWidth={32}
+      drawerStyle={styles.drawer}
+      overlayAccessibilityLabel="Sluit menu"
+      renderDrawerContent={() =>
+        menuOpen ? <ISideMenu close={() => setMenuOpen(false)} /> : null
+      }
+    >
+      <View style={styles.screen}>
+        <View style={[styles.titleBar, { paddingTop: insets.top }]}>
+          <View style={styles.titleRow}>
+            <Pressable
+              onPress={() => setMenuOpen(true)}
+              role="button"
+              accessibilityRole="button"
+              accessibilityLabel="Menu"
+              hitSlop={8}
+              style={styles.menuButton}
+            >
+              <MaterialIcons name="menu" size={24} color="#fff" />
+            </Pressable>
+            <Image
+              source={logo}
+              style={styles.logo}
+              resizeMode="contain"
+              accessibilityLabel="Velmora"
+            />
+            <View style={styles.menuButton} />
+          </View>
+        </View>
+        <Card>
+          <ScrollView contentContainerStyle={styles.list}>
+            <Image
+              source={welcomePicture}
+              style={styles.picture}
+              resizeMode="contain"
+              accessibilityLabel="Welkom bij Velmora"
+            />
+            <Text style={styles.welcome}>
+              {'Welkom bij de app van Velmora! ' +
+                'Met deze app kunt u allerlei dingen doen, zoals belangrijke data opzoeken, ' +
+                'maar bijvoorbeeld ook uzelf afmelden voor een pianoles of Olera een vraag ' +
+                'stellen. Via het menu linksboven vindt u alle mogelijkheden.'}
+            </Text>
+            <View style={styles.buttons}>
+              <Button
+                icon="web"
+                label="Bezoek onze website"
+                onPress={() => void _launchURL(settings.websiteUrl)}
+                style={buttonWidth}
+              />
+              <Button
+                icon="map"
+                label="Locatie VLM"
+                onPress={() => void _launchURL(settings.locationMapUrl)}
+                style={buttonWidth}
+              />
+              <Button icon="person-pin" label="Inloggen" onPress={onLogin} style={buttonWidth} />
+            </View>
+          </ScrollView>
+        </Card>
+      </View>
+    </Drawer>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { width: 304, backgroundColor: '#fff', elevation: 16 },
+  screen: { flex: 1, backgroundColor: '#fafafa' },
+  titleBar: { backgroundColor: '#000' },
+  titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
+  menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  logo: { flex: 1, maxWidth: 90, height: 30, marginHorizontal: 'auto' },
+  list: { paddingBottom: 16 },
+  picture: { width: undefined, height: 180, maxHeight: 180, margin: 5, alignSelf: 'stretch' },
+  welcome: { fontSize: 17, marginLeft: 15, marginTop: 10, marginRight: 15, marginBottom: 15 },
+  buttons: { alignItems: 'center', gap: 8 },
+});

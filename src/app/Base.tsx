@@ -1,0 +1,67 @@
+import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StatusBar } from 'expo-status-bar';
+import { Platform, StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { ILogin } from '../session/Login';
+import { settingsProblem } from '../webservice/settings';
+import { DialogHost } from './DialogHost';
+import { MessageHandler } from './MessageHandler';
+import type { RootStackParamList } from './routes';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, primary: '#000', background: '#fafafa' },
+};
+
+const stackOptions = {
+  headerStyle: { backgroundColor: '#000' },
+  headerTintColor: '#fff',
+  headerTitleStyle: { fontFamily: 'Muli' },
+} as const;
+
+/** The root of the app: fonts, theme, the one stack of screens and the dialog host. */
+export function Base() {
+  const [fontsLoaded, fontError] = useFonts({ Muli: Mulish_400Regular });
+  if (settingsProblem !== null) return <SettingsProblem problem={settingsProblem} />;
+  // The web shows its text at once in a fallback font; the phones wait for the font.
+  if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Velmora' }}>
+          <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
+            <Stack.Screen
+              name="MessageHandler"
+              component={MessageHandler}
+              options={{ headerShown: false, title: 'Velmora' }}
+            />
+            <Stack.Screen name="ILogin" component={ILogin} options={ILogin.options} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <DialogHost />
+        <StatusBar style="light" />
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+function SettingsProblem({ problem }: { problem: string }) {
+  return (
+    <View style={styles.problem}>
+      <Text style={styles.problemText}>{problem}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  problemText: { fontSize: 16, color: '#b00020' },
+});

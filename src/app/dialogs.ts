@@ -1,0 +1,39 @@
+import { createStore } from './store';
+
+export interface DialogButton {
+  label: string;
+  onPress: () => void;
+}
+
+/** A modal dialog on the app's one dialog host; the newest one lies on top. */
+export interface Dialog {
+  id: number;
+  title: string;
+  content: string;
+  buttons: readonly DialogButton[];
+}
+
+export const openDialogs = createStore<readonly Dialog[]>([]);
+
+let lastId = 0;
+
+/**
+ * Shows a dialog and returns its id. A button's own `onPress` runs after the dialog has closed.
+ * Tapping beside the dialog or the system back key closes it without running any button.
+ */
+export function showDialog(title: string, content: string, buttons: readonly DialogButton[]): number {
+  const id = ++lastId;
+  const wrapped = buttons.map((button) => ({
+    label: button.label,
+    onPress: () => {
+      closeDialog(id);
+      button.onPress();
+    },
+  }));
+  openDialogs.set((dialogs) => [...dialogs, { id, title, content, buttons: wrapped }]);
+  return id;
+}
+
+export function closeDialog(id: number): void {
+  openDialogs.set((dialogs) => dialogs.filter((dialog) => dialog.id !== id));
+}

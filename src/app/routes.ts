@@ -1,0 +1,13 @@
+/** The screens on the app's one stack; route names are the screen class names. */
+export type RootStackParamList = {
+  MessageHandler: undefined;
+  ILogin: undefined;
+};
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,4 @@
+import { createStore } from '../app/store';
+
+/** The device's push token, "" until the push service has given one. */
+export const currentDeviceID = createStore<string>('');

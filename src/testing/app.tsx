@@ -1,0 +1,48 @@
+import { render, screen, userEvent } from '@testing-library/react-native';
+
+import { Base } from '../app/Base';
+import type { ConnectivityAnswer } from '../platform/connectivity/types';
+import { setServices, type Services } from '../platform/services';
+import type { UrlOpener } from '../platform/urlOpener/types';
+import { fakeDocuments, fakeDocumentStore, fakeMessaging, fakeSecureStore } from './fakes';
+import { fakeHttp, type FakeAnswer, type RecordedRequest } from './fakeHttp';
+
+export interface AppOptions {
+  answer?: (path: string, request: RecordedRequest) => FakeAnswer;
+  /** What each connectivity check answers, in turn; the last one repeats. */
+  connectivity?: ConnectivityAnswer[];
+  stored?: Record<string, string>;
+  urlOpener?: UrlOpener;
+  os?: Services['os'];
+}
+
+/** The whole app on fake platform services, as a fresh start. */
+export function renderApp(options: AppOptions = {}) {
+  const http = fakeHttp(options.answer ?? (() => new Error('no service in this test')));
+  const answers = [...(options.connectivity ?? ['online'])];
+  const checks = { count: 0 };
+  const secureStore = fakeSecureStore(options.stored);
+  setServices({
+    os: options.os ?? 'android',
+    http: http.client,
+    connectivity: {
+      async check() {
+        checks.count++;
+        return answers.length > 1 ? answers.shift()! : answers[0]!;
+      },
+    },
+    urlOpener: options.urlOpener ?? { canOpenURL: async () => true, openURL: async () => {} },
+    secureStore,
+    documents: fakeDocuments(),
+    messaging: fakeMessaging(),
+    documentStore: fakeDocumentStore(),
+  });
+  const user = userEvent.setup();
+  render(<Base />);
+  return { http, checks, secureStore, user, screen };
+}
+
+/** The fields of the last request to `path`. */
+export function fieldsOf(requests: RecordedRequest[], path: string): [string, string][][] {
+  return requests.filter((r) => r.url.endsWith('/' + path)).map((r) => r.fields);
+}

@@ -1,0 +1,157 @@
+import fc from 'fast-check';
+
+import { setServices } from '../platform/services';
+import { fakeHttp, reply } from '../testing/fakeHttp';
+import { decodeByCharset, decodeUtf8, charsetOf } from './charset';
+import { encodeForm, encodeFormComponent } from './formEncoding';
+import { ServiceReply } from './ServiceReply';
+import { FeedError, MissingFieldError, WebService } from './WebService';
+
+describe('form encoding', () => {
+  test.each([
+    ['plain letters and digits', 'Abc123', 'Abc123'],
+    ['space as plus', 'Demi de Vries', 'Demi+de+Vries'],
+    ['ampersand and equals', 'a&b=c', 'a%26b%3Dc'],
+    ['star is escaped', '5*3', '5%2A3'],
+    ['tilde, dash, dot, underscore stay', '~a-b.c_d', '~a-b.c_d'],
+    ['plus itself', '1+1', '1%2B1'],
+    ['e acute as UTF-8', 'é', '%C3%A9'],
+    ['emoji as four bytes', '🎹', '%F0%9F%8E%B9'],
+    ['quotes and slash', `'"/`, '%27%22%2F'],
+    ['line break', 'a\r\nb', 'a%0D%0Ab'],
+    ['unpaired high surrogate becomes U+FFFD', 'a\ud83c', 'a%EF%BF%BD'],
+    ['unpaired low surrogate becomes U+FFFD', '\udfb9b', '%EF%BF%BDb'],
+    ['empty', '', ''],
+  ])('%s', (_name, input, expected) => {
+    expect(encodeFormComponent(input)).toBe(expected);
+  });
+
+  it('keeps the pairs in their order', () => {
+    expect(
+      encodeForm([
+        ['email', '12345'],
+        ['want', 'did'],
+        ['password', 'p&ss word'],
+      ]),
+    ).toBe('email=12345&want=did&password=p%26ss+word');
+  });
+
+  it('round-trips any text through the standard decoder', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme' }), (text) => {
+        const encoded = encodeFormComponent(text);
+        expect(encoded).toMatch(/^[A-Za-z0-9\-._~+%]*$/);
+        expect(decodeURIComponent(encoded.replace(/\+/g, ' '))).toBe(text);
+      }),
+    );
+  });
+});
+
+describe('reply decoding', () => {
+  const utf8 = (text: string) => new Uint8Array(Buffer.from(text, 'utf8'));
+
+  test.each([
+    ['names utf-8', 'application/json; charset=utf-8', 'Zoë', 'Zoë'],
+    ['names UTF-8 quoted, upper case', 'text/html; charset="UTF-8"', 'Zoë', 'Zoë'],
+    ['names no charset: Latin-1', 'application/json', 'Zoë', 'ZoÃ«'],
+    ['no content type: Latin-1', undefined, 'Zoë', 'ZoÃ«'],
+    ['unsupported charset: Latin-1', 'text/plain; charset=x-klingon', 'Zoë', 'ZoÃ«'],
+    ['names iso-8859-1', 'text/plain; charset=ISO-8859-1', 'Zoë', 'ZoÃ«'],
+  ])('%s', (_name, contentType, body, expected) => {
+    const headers: Record<string, string> = contentType ? { 'content-type': contentType } : {};
+    expect(new ServiceReply({ status: 200, headers, body: utf8(body) }).replyText()).toBe(expected);
+  });
+
+  it('reads windows-1252 quotes and the euro sign', () => {
+    expect(decodeByCharset(Uint8Array.from([0x80, 0x93, 0x94]), 'windows-1252')).toBe('€“”');
+  });
+
+  it('decodes UTF-8 like the platform decoder, malformed bytes included', () => {
+    fc.assert(
+      fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
+        expect(decodeUtf8(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
+      }),
+    );
+  });
+
+  it('fails strict UTF-8 on a malformed sequence', () => {
+    expect(() => decodeUtf8(Uint8Array.from([0x61, 0xc3]), true)).toThrow();
+    expect(decodeUtf8(utf8('🎹 é'), true)).toBe('🎹 é');
+  });
+
+  it('finds the charset parameter among others', () => {
+    expect(charsetOf('text/plain; format=flowed; Charset=UTF-8')).toBe('utf-8');
+    expect(charsetOf('text/plain; charset=')).toBeNull();
+  });
+
+  it('rejects a reply that is not JSON', () => {
+    const notJson = new ServiceReply(reply('<html>fout</html>'));
+    expect(() => notJson.replyJson()).toThrow(SyntaxError);
+  });
+});
+
+describe('WebService', () => {
+  it('posts the encoded form with only the content type', async () => {
+    const http = fakeHttp(() => reply('{"status":"success"}'));
+    setServices({ http: http.client });
+    const result = await WebService.postForm('api/read.php', [
+      ['email', '12345'],
+      ['password', 'geheim wachtwoord&'],
+    ]);
+    expect(result.replyJson()).toEqual({ status: 'success' });
+    expect(http.requests).toHaveLength(1);
+    const [sent] = http.requests;
+    expect(sent).toMatchObject({
+      method: 'POST',
+      url: 'http://localhost:8080/api/read.php',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8' },
+      body: 'email=12345&password=geheim+wachtwoord%26',
+    });
+    expect(Object.keys(sent!.headers)).toEqual(['Content-Type']);
+  });
+
+  it.each([null, undefined])('sends nothing when a value is %s', async (missing) => {
+    const http = fakeHttp(() => reply('{}'));
+    setServices({ http: http.client });
+    await expect(
+      WebService.postForm('api/api.php', [
+        ['email', '12345'],
+        ['password', missing],
+      ]),
+    ).rejects.toThrow(MissingFieldError);
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('returns a form reply whatever its status', async () => {
+    setServices({ http: fakeHttp(() => reply('{"status":"success"}', { status: 500 })).client });
+    const result = await WebService.postForm('api/read.php', []);
+    expect(result.status).toBe(500);
+    expect(result.replyJson()).toEqual({ status: 'success' });
+  });
+
+  it('fails readFeed on 404 where getFeed returns the reply', async () => {
+    const http = fakeHttp(() => reply('Not Found', { status: 404, contentType: 'text/plain' }));
+    setServices({ http: http.client });
+    await expect(WebService.readFeed('api/agenda.txt')).rejects.toThrow(
+      new FeedError('http://localhost:8080/api/agenda.txt', 404),
+    );
+    const feed = await WebService.getFeed('api/agenda.txt');
+    expect([feed.status, feed.replyText()]).toEqual([404, 'Not Found']);
+    expect(http.requests.map((r) => [r.method, r.body])).toEqual([
+      ['GET', undefined],
+      ['GET', undefined],
+    ]);
+  });
+
+  it('reads a feed by its charset', async () => {
+    setServices({
+      http: fakeHttp(() => reply('["één"]', { contentType: 'text/plain; charset=utf-8' })).client,
+    });
+    await expect(WebService.readFeed('api/wachtlijst.txt')).resolves.toBe('["één"]');
+  });
+
+  it('passes a transport failure on', async () => {
+    setServices({ http: fakeHttp(() => new TypeError('Network request failed')).client });
+    await expect(WebService.postForm('api/read.php', [])).rejects.toThrow('Network request failed');
+  });
+});
