@@ -26,15 +26,15 @@ function filesUnder(dir: string): string[] {
 }
 
 /** sha256 over the build's inputs: source files (path and content) and the build-time settings. */
-function fingerprint(env: NodeJS.ProcessEnv): string {
+export function buildFingerprint(root: string, env: NodeJS.ProcessEnv): string {
   const hash = createHash('sha256');
   const files = [
-    ...SOURCE_DIRS.flatMap((dir) => filesUnder(join(REPO_ROOT, dir))),
-    ...SOURCE_FILES.map((file) => join(REPO_ROOT, file)),
+    ...SOURCE_DIRS.flatMap((dir) => filesUnder(join(root, dir))),
+    ...SOURCE_FILES.map((file) => join(root, file)),
   ];
-  const names = files.map((file) => relative(REPO_ROOT, file).split(sep).join('/')).sort();
+  const names = files.map((file) => relative(root, file).split(sep).join('/')).sort();
   for (const name of names) {
-    const path = join(REPO_ROOT, name);
+    const path = join(root, name);
     const content = existsSync(path)
       ? createHash('sha256').update(readFileSync(path)).digest('hex')
       : 'missing';
@@ -58,16 +58,21 @@ function buildWeb(env: NodeJS.ProcessEnv): Promise<void> {
   });
 }
 
+/** The build's environment: EXPO_PUBLIC_SERVICE_BASE_URL defaults to this service's address. */
+export function buildEnvironment(env: NodeJS.ProcessEnv, port: number): NodeJS.ProcessEnv {
+  const serviceBaseUrl =
+    env.EXPO_PUBLIC_SERVICE_BASE_URL?.trim() || browserAddress('localhost', port);
+  return { ...env, EXPO_PUBLIC_SERVICE_BASE_URL: serviceBaseUrl };
+}
+
 async function main(): Promise<void> {
   // The build always lands in dist/ (see build:web), so that is what this script serves.
   const config = { ...readConfig(), distDir: join(REPO_ROOT, 'dist') };
-  const env = { ...process.env };
-  env.EXPO_PUBLIC_SERVICE_BASE_URL =
-    env.EXPO_PUBLIC_SERVICE_BASE_URL?.trim() || browserAddress('localhost', config.port);
+  const env = buildEnvironment(process.env, config.port);
 
   const fingerprintFile = join(config.distDir, '.build-fingerprint');
   const indexFile = join(config.distDir, 'index.html');
-  const current = fingerprint(env);
+  const current = buildFingerprint(REPO_ROOT, env);
   const previous = existsSync(fingerprintFile) ? readFileSync(fingerprintFile, 'utf8').trim() : '';
   if (current !== previous || !existsSync(indexFile)) {
     console.log('De web-app wordt gebouwd...');
@@ -83,7 +88,9 @@ async function main(): Promise<void> {
   );
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-});
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

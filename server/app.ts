@@ -5,6 +5,7 @@ import { registerFormBodies } from './body.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase, seedDemoStudent } from './db.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
+import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
 import { feedRoutes } from './routes/feeds.js';
 import { loginRoute } from './routes/login.js';
@@ -42,7 +43,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: replyToClientError,
   });
   app.addHook('onClose', async () => db.close());
-  void app.register(async () => seedDemoStudent(db));
+  // The decoy hash is made up front, so that even the first unknown login takes no longer.
+  void app.register(async () => {
+    await Promise.all([seedDemoStudent(db), decoyHash()]);
+  });
 
   registerFormBodies(app);
   installErrorReplies(app);
