@@ -1,0 +1,203 @@
+/**
+ * `npm run bench`: how heavy and how fast the web app starts, next to a bare page with only
+ * react-native-web and React Navigation (bench/bare/), both exported by Metro. It reports the
+ * JavaScript loaded at start (gzip) and the median time from opening the page until the
+ * "Inloggen" button shows. Over budget is reported, not failed: only a broken build or run
+ * exits non-zero.
+ */
+import { spawn } from 'node:child_process';
+import { readFile, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { extname, join, resolve, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { gzipSync } from 'node:zlib';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { chromiumPath } from './chromium';
+
+const ROOT = resolve(__dirname, '..');
+const RUNS = 5;
+const BUDGET_KB = 250;
+const KB = 1024;
+/** The app is a phone app: measure it at a phone's size, as the end-to-end tests do. */
+const PHONE = { width: 412, height: 860 };
+
+const BARE_DIST = join(ROOT, 'dist-bare');
+const EXPORT = ['expo', 'export', '--platform', 'web', '--clear', '--output-dir'];
+
+interface Target {
+  name: 'app' | 'bare';
+  dist: string;
+  build: [string, ...string[]];
+  bytes: number;
+  times: number[];
+}
+
+const target = (name: Target['name'], dist: string, build: Target['build']): Target => ({
+  name,
+  dist,
+  build,
+  bytes: 0,
+  times: [],
+});
+const TARGETS = [
+  target('bare', BARE_DIST, ['npx', ...EXPORT, BARE_DIST, 'bench/bare']),
+  target('app', join(ROOT, 'dist'), ['npm', 'run', 'build:web']),
+];
+
+/** Runs a build quietly; on failure its output is shown and the bench stops. */
+function run([command, ...args]: [string, ...string[]], label: string): Promise<void> {
+  console.log(`building ${label}…`);
+  return new Promise((done, fail) => {
+    const child = spawn(command, args, { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] });
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', fail);
+    child.on('close', (code) => {
+      if (code === 0) return done();
+      process.stderr.write(output);
+      fail(new Error(`${label}: build failed (exit ${code ?? 'signal'})`));
+    });
+  });
+}
+
+/** The file under `dist` that a URL path names, or null when it would leave the folder. */
+function fileInDist(dist: string, urlPath: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath.split(/[?#]/)[0] ?? '');
+  } catch {
+    return null;
+  }
+  if (decoded.includes('\0')) return null;
+  const file = resolve(dist, '.' + (decoded.startsWith('/') ? decoded : '/' + decoded));
+  return file === dist || file.startsWith(dist + sep) ? file : null;
+}
+
+/** Gzipped size of every script that dist/index.html loads at start. */
+async function initialJsBytes(dist: string): Promise<number> {
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  const sources = [...html.matchAll(/<script\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/gi)].map(
+    (m) => m[1] ?? '',
+  );
+  if (sources.length === 0) throw new Error(`${dist}/index.html loads no script`);
+  let total = 0;
+  for (const src of sources) {
+    const file = /^[a-z][a-z0-9+.-]*:|^\/\//i.test(src) ? null : fileInDist(dist, src);
+    if (file === null) throw new Error(`${dist}/index.html: script outside the build: ${src}`);
+    total += gzipSync(await readFile(file), { level: 9 }).length;
+  }
+  return total;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+/** A static server for one build folder on a free loopback port; unknown routes get the page. */
+async function serve(dist: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    void (async () => {
+      if (request.method !== 'GET' && request.method !== 'HEAD')
+        return response.writeHead(405).end();
+      let file = fileInDist(dist, request.url ?? '/');
+      if (file === null) return response.writeHead(400).end();
+      const info = await stat(file).catch(() => null);
+      if (info?.isDirectory()) file = join(file, 'index.html');
+      else if (info === null && extname(file) === '') file = join(dist, 'index.html');
+      const body = await readFile(file).catch(() => null);
+      if (body === null) return response.writeHead(404).end();
+      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+      response.writeHead(200, {
+        'content-type': type,
+        'content-length': body.length,
+        'cache-control': 'no-store',
+      });
+      response.end(request.method === 'HEAD' ? undefined : body);
+    })().catch(() => {
+      if (!response.headersSent) response.writeHead(500);
+      response.end();
+    });
+  });
+  await new Promise<void>((done, fail) => server.once('error', fail).listen(0, '127.0.0.1', done));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+/** Milliseconds from opening the page in a fresh context until "Inloggen" is visible. */
+async function timeToButton(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({ viewport: PHONE, locale: 'nl-NL' });
+  try {
+    const page = await context.newPage();
+    const t0 = performance.now();
+    await page.goto(url, { waitUntil: 'commit' });
+    await page
+      .getByRole('button', { name: 'Inloggen', exact: true })
+      .first()
+      .waitFor({ state: 'visible', timeout: 30_000 });
+    return performance.now() - t0;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]): number =>
+  [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN;
+const kb = (bytes: number): string => (bytes / KB).toFixed(1);
+const row = (name: string, js: string, time: string) =>
+  console.log(name.padEnd(10) + js.padEnd(28) + time);
+
+async function main(): Promise<void> {
+  for (const target of TARGETS) await run(target.build, target.name);
+  for (const target of TARGETS) target.bytes = await initialJsBytes(target.dist);
+
+  const served = await Promise.all(TARGETS.map((target) => serve(target.dist)));
+  console.log(`measuring: ${RUNS} runs per page, alternating`);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
+  try {
+    // Alternate the two pages, and their order per round, so that machine noise hits both.
+    for (let round = 0; round < RUNS; round++) {
+      const order = round % 2 === 0 ? [0, 1] : [1, 0];
+      for (const index of order) {
+        const target = TARGETS[index];
+        const url = served[index];
+        if (target && url) target.times.push(await timeToButton(browser, url.url));
+      }
+    }
+  } finally {
+    await browser.close();
+    await Promise.all(served.map(({ server }) => new Promise((done) => server.close(done))));
+  }
+
+  const [bare, app] = TARGETS as [Target, Target];
+  console.log('');
+  row('', 'initial JS (gzip)', `to "Inloggen" (median of ${RUNS})`);
+  for (const { name, bytes, times } of [app, bare]) {
+    row(name, `${kb(bytes)} KB (${bytes} B)`, `${median(times).toFixed(0)} ms`);
+  }
+  const timeRatio = median(app.times) / median(bare.times);
+  row('app/bare', `${(app.bytes / bare.bytes).toFixed(2)}x`, `${timeRatio.toFixed(2)}x`);
+  for (const { name, times } of [app, bare]) {
+    console.log(`${name} runs: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  }
+  const verdict = app.bytes <= BUDGET_KB * KB ? 'within' : 'OVER';
+  console.log(
+    `budget: initial JavaScript at most ${BUDGET_KB} KB gzip — app: ${kb(app.bytes)} KB (${verdict})`,
+  );
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
