@@ -6,6 +6,18 @@ module.exports = defineConfig([
   expoConfig,
   prettier,
   {
-    ignores: ['dist/*', 'dist-e2e/*', 'dist-bare/*', 'node_modules/*', 'server/data/*', 'coverage/*'],
+    files: ['jest.setup.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    ignores: [
+      'dist/*',
+      'dist-e2e/*',
+      'dist-bare/*',
+      'node_modules/*',
+      'server/data/*',
+      'coverage/*',
+      'tsconfig*.json',
+    ],
   },
 ]);

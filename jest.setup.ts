@@ -12,6 +12,11 @@ import { SessionState } from './src/session/SessionState';
 
 require('react-native-reanimated').setUpTests();
 
+jest.mock(
+  'react-native-safe-area-context',
+  () => require('react-native-safe-area-context/jest/mock').default,
+);
+
 // Every test starts as a fresh process would.
 beforeEach(() => {
   resetServices();
@@ -23,3 +28,7 @@ beforeEach(() => {
   resetHomeStartUp();
   resetPushSetUp();
 });
+
+// The phones' drawer animates on the UI thread, which never runs under jest, so its menu would
+// stay hidden and untouchable: the tests use a plain drawer that shows the menu while open.
+jest.mock('react-native-drawer-layout', () => require('./src/testing/plainDrawer'));

@@ -27,7 +27,7 @@ export default defineConfig({
     env: { VELMORA_E2E_PORT: String(PORT) },
     timeout: 240_000,
     reuseExistingServer: false,
-    stdout: 'pipe',
+    stdout: 'ignore',
     stderr: 'pipe',
   },
 });

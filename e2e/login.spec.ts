@@ -25,7 +25,9 @@ test.describe('logging in', () => {
     await openHome(page);
     await logIn(page, 'niet-het-wachtwoord');
     const failed = dialog(page, 'Login mislukt');
-    await expect(failed).toContainText('U hebt een verkeerd e-mailadres en/of wachtwoord ingevuld.');
+    await expect(failed).toContainText(
+      'U hebt een verkeerd e-mailadres en/of wachtwoord ingevuld.',
+    );
     await failed.getByRole('button', { name: 'Sluiten' }).click();
     const screen = loginScreen(page);
     await expect(screen.number).toHaveValue('');
@@ -47,6 +49,8 @@ test.describe('logging in', () => {
     context,
   }) => {
     await openHome(page);
+    // Let the home screen's start-up (a check now, its verdict after 750 ms) end online first.
+    await page.waitForTimeout(1000);
     await context.setOffline(true);
     await button(page, 'Inloggen').click();
     const offline = dialog(page, 'Er kon geen verbinding gemaakt worden met het internet.');

@@ -13,7 +13,10 @@ async function openMenu(page: Page) {
 }
 
 async function menuLabels(page: Page): Promise<string[]> {
-  return page.getByRole('menu', { name: 'Menu' }).getByRole('menuitem').allInnerTexts();
+  return page
+    .getByRole('menu', { name: 'Menu' })
+    .getByRole('menuitem')
+    .evaluateAll((items) => items.map((item) => item.getAttribute('aria-label') ?? ''));
 }
 
 test.describe('side menu', () => {
@@ -23,7 +26,7 @@ test.describe('side menu', () => {
     await openHome(page);
     const menu = await openMenu(page);
     await expectOnScreen(menu.getByText('Persoonlijk (inlog nodig)', { exact: true }));
-    expect((await menuLabels(page)).map((label) => label.trim())).toEqual([...GENERAL, ...PERSONAL]);
+    expect(await menuLabels(page)).toEqual([...GENERAL, ...PERSONAL]);
     await expect(menu.getByRole('menuitem', { name: 'Agenda' })).toHaveAttribute(
       'aria-disabled',
       'true',

@@ -6,7 +6,7 @@ import { FormError, formFields, parseForm } from '../forms.js';
 import { encodeForm } from './helpers.js';
 
 describe('parseForm', () => {
-  const accepted: Array<[string, string, Array<[string, string]>]> = [
+  const accepted: [string, string, [string, string][]][] = [
     ['empty body', '', []],
     [
       'pairs keep their order',
@@ -31,7 +31,7 @@ describe('parseForm', () => {
     it(`reads ${title}`, () => assert.deepEqual(parseForm(body), pairs));
   }
 
-  const refused: Array<[string, string]> = [
+  const refused: [string, string][] = [
     ['a non-hex escape', 'email=%G1'],
     ['a cut-off escape at the end', 'email=%E'],
     ['a one-digit escape', 'email=%E&x=1'],
@@ -53,7 +53,7 @@ describe('parseForm', () => {
   }
 
   it('reads back what the app encodes', () => {
-    const pairs: Array<[string, string]> = [
+    const pairs: [string, string][] = [
       ['reden', "Ziek: 'griep' & koorts = 39°C ~ 100%*!"],
       ['fn', "Zoë van 't Hof 🎹"],
     ];
@@ -68,7 +68,7 @@ describe('formFields', () => {
 });
 
 describe('isFormContentType', () => {
-  const cases: Array<[string, boolean]> = [
+  const cases: [string, boolean][] = [
     ['application/x-www-form-urlencoded; charset=utf-8', true],
     ['application/x-www-form-urlencoded', true],
     ['Application/X-WWW-Form-Urlencoded;charset="UTF-8"', true],

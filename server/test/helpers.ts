@@ -18,7 +18,7 @@ export const OTHER_STUDENT: NewStudent = {
 };
 
 /** The app's own form encoding: unreserved characters bare, "+" for a space, %XX otherwise. */
-export function encodeForm(pairs: ReadonlyArray<readonly [string, string]>): string {
+export function encodeForm(pairs: readonly (readonly [string, string])[]): string {
   const component = (text: string) =>
     Array.from(new TextEncoder().encode(text), (byte) => {
       const char = String.fromCharCode(byte);
@@ -64,7 +64,7 @@ export async function startTestService(
 export function postForm(
   app: FastifyInstance,
   url: string,
-  pairs: ReadonlyArray<readonly [string, string]>,
+  pairs: readonly (readonly [string, string])[],
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',

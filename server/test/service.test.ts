@@ -27,10 +27,10 @@ after(() => service.close());
 describe('database', () => {
   it('keeps passwords only as salted scrypt hashes, and seeds the demo student once', async () => {
     const hashes = () =>
-      service.db.prepare('SELECT lln, password_hash FROM students ORDER BY lln').all() as Array<{
+      service.db.prepare('SELECT lln, password_hash FROM students ORDER BY lln').all() as {
         lln: string;
         password_hash: string;
-      }>;
+      }[];
     const before = hashes();
     assert.deepEqual(
       before.map((row) => row.lln),
@@ -78,7 +78,7 @@ describe('login (api/read.php)', () => {
     assert.equal(reply.json().full_name, OTHER_STUDENT.fullName);
   });
 
-  const refused: Array<[string, string, string]> = [
+  const refused: [string, string, string][] = [
     ['a wrong password', DEMO.lln, 'velmora-demO'],
     ['the password of another student', DEMO.lln, OTHER_STUDENT.password],
     ['an unknown number', '54321', DEMO.password],
@@ -126,7 +126,7 @@ describe('credentials on api/api.php', () => {
     const demo = await credentialOf(service.app, DEMO.lln, DEMO.password);
     const other = await credentialOf(service.app, OTHER_STUDENT.lln, OTHER_STUDENT.password);
     const flipped = (demo[0] === 'A' ? 'B' : 'A') + demo.slice(1);
-    const cases: Array<[string, string, string]> = [
+    const cases: [string, string, string][] = [
       ['the plain password', DEMO.lln, DEMO.password],
       ['a credential with one character changed', DEMO.lln, flipped],
       ['a credential cut short', DEMO.lln, demo.slice(0, -1)],
@@ -157,7 +157,7 @@ describe('credentials on api/api.php', () => {
     const rows = () =>
       service.db
         .prepare('SELECT device_id, updated_at FROM device_tokens WHERE lln = ? ORDER BY device_id')
-        .all(DEMO.lln) as Array<{ device_id: string; updated_at: string }>;
+        .all(DEMO.lln) as { device_id: string; updated_at: string }[];
     service.db.prepare('DELETE FROM device_tokens').run();
 
     assert.equal((await did(DEMO.lln, credential, '')).statusCode, 200);
@@ -177,7 +177,7 @@ describe('credentials on api/api.php', () => {
 
   it('answers 400 for an unknown, missing or incomplete "want"', async () => {
     const credential = await credentialOf(service.app, DEMO.lln, DEMO.password);
-    const forms: Array<Array<[string, string]>> = [
+    const forms: [string, string][][] = [
       [
         ['email', DEMO.lln],
         ['want', 'bestaatniet'],
@@ -212,7 +212,7 @@ describe('bad requests', () => {
     ['password', DEMO.password],
   ]);
   const JSON_TYPE = 'application/json';
-  const cases: Array<{
+  const cases: {
     title: string;
     url?: string;
     method?: 'GET' | 'POST' | 'PUT';
@@ -220,7 +220,7 @@ describe('bad requests', () => {
     contentType?: string | null;
     payload?: string;
     code: number;
-  }> = [
+  }[] = [
     { title: 'JSON', contentType: JSON_TYPE, payload: '{"email":"12345"}', code: 415 },
     { title: 'plain text', contentType: 'text/plain', payload: login, code: 415 },
     {

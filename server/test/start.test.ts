@@ -33,7 +33,7 @@ describe('build fingerprint', () => {
   }
   const ENV = { EXPO_PUBLIC_SERVICE_BASE_URL: 'http://localhost:8080/', PATH: '/usr/bin' };
 
-  const changes: Array<[string, boolean, (root: string) => NodeJS.ProcessEnv | void]> = [
+  const changes: [string, boolean, (root: string) => NodeJS.ProcessEnv | void][] = [
     ['a changed source file', true, (root) => write(root, 'src/app/Base.tsx', 'changed')],
     [
       'a renamed source file',
@@ -67,7 +67,7 @@ describe('build fingerprint', () => {
 });
 
 describe('buildEnvironment', () => {
-  const cases: Array<[string | undefined, number, string]> = [
+  const cases: [string | undefined, number, string][] = [
     [undefined, 8080, 'http://localhost:8080/'],
     ['  ', 9000, 'http://localhost:9000/'],
     ['https://school.example.nl/', 8080, 'https://school.example.nl/'],

@@ -74,9 +74,7 @@ export function AppHome() {
       swipeEdgeWidth={32}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel="Sluit menu"
-      renderDrawerContent={() =>
-        menuOpen ? <ISideMenu close={() => setMenuOpen(false)} /> : null
-      }
+      renderDrawerContent={() => (menuOpen ? <ISideMenu close={() => setMenuOpen(false)} /> : null)}
     >
       <View style={styles.screen}>
         <View style={[styles.titleBar, { paddingTop: insets.top }]}>

@@ -4,12 +4,13 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ILogin } from '../session/Login';
 import { settingsProblem } from '../webservice/settings';
 import { DialogHost } from './DialogHost';
+import { GestureRoot } from './GestureRoot';
 import { MessageHandler } from './MessageHandler';
 import type { RootStackParamList } from './routes';
 
@@ -33,7 +34,7 @@ export function Base() {
   // The web shows its text at once in a fallback font; the phones wait for the font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider>
         <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Velmora' }}>
           <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
@@ -48,7 +49,7 @@ export function Base() {
         <DialogHost />
         <StatusBar style="light" />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

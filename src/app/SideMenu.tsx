@@ -75,7 +75,7 @@ export function SideMenu({ close }: { close: () => void }) {
   };
 
   return (
-    <ScrollView style={styles.menu} role="menu" aria-label="Menu">
+    <ScrollView style={styles.menu} role="menu" aria-label="Menu" testID="side-menu">
       <View style={styles.header}>
         <Image source={headerImage} style={styles.headerImage} resizeMode="stretch" />
       </View>

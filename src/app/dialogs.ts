@@ -21,7 +21,11 @@ let lastId = 0;
  * Shows a dialog and returns its id. A button's own `onPress` runs after the dialog has closed.
  * Tapping beside the dialog or the system back key closes it without running any button.
  */
-export function showDialog(title: string, content: string, buttons: readonly DialogButton[]): number {
+export function showDialog(
+  title: string,
+  content: string,
+  buttons: readonly DialogButton[],
+): number {
   const id = ++lastId;
   const wrapped = buttons.map((button) => ({
     label: button.label,

@@ -44,7 +44,8 @@ export type MenuTarget =
 
 /** What tapping an entry does, fixed when the menu is shown. */
 export function menuTarget(index: number, loggedIn: boolean): MenuTarget {
-  if (index === LOGOUT_INDEX) return loggedIn ? { kind: 'logout' } : { kind: 'screen', route: 'ILogin' };
+  if (index === LOGOUT_INDEX)
+    return loggedIn ? { kind: 'logout' } : { kind: 'screen', route: 'ILogin' };
   const personal = PERSONAL_INDEXES.has(index);
   const isGeneral = GENERAL_ENTRIES.some((entry) => entry.index === index);
   if (!personal && !isGeneral) return { kind: 'screen', route: 'ILogin' };

@@ -1,5 +1,5 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { alert } from '../app/alert';
@@ -77,8 +77,6 @@ export function Login() {
   const { width } = useWindowDimensions();
   const [number, setNumber] = useState('');
   const [password, setPassword] = useState('');
-  const typed = useRef({ number, password });
-  typed.current = { number, password };
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -91,7 +89,8 @@ export function Login() {
 
   const onLogin = () =>
     void _login(screen, {
-      ...typed.current,
+      number,
+      password,
       clear() {
         if (!screen.isShown()) return;
         setNumber('');

@@ -18,15 +18,21 @@ function service(login: () => ReturnType<AppOptions['answer'] & object>): AppOpt
   return (path) => (path === 'api/read.php' ? login() : jsonReply({ status: 'success' }));
 }
 
-async function openLogin(options: AppOptions) {
+async function openLogin(options: AppOptions, { afterStartUp = false } = {}) {
   const app = renderApp(options);
+  // The home screen's start-up reads the last check's answer after 750 ms.
+  if (afterStartUp) await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
   const homeLogin = await screen.findByRole('button', { name: 'Inloggen' });
   await app.user.press(homeLogin);
   await screen.findByLabelText('Leerlingnummer');
   return app;
 }
 
-async function typeAndSubmit(app: Awaited<ReturnType<typeof openLogin>>, number: string, pw: string) {
+async function typeAndSubmit(
+  app: Awaited<ReturnType<typeof openLogin>>,
+  number: string,
+  pw: string,
+) {
   fireEvent.changeText(screen.getByLabelText('Leerlingnummer'), number);
   fireEvent.changeText(screen.getByLabelText('Wachtwoord'), pw);
   const buttons = screen.getAllByRole('button', { name: 'Inloggen' });
@@ -173,7 +179,7 @@ describe('opening the login screen offline', () => {
   });
 
   it('tapping beside the offline dialog leaves the login screen open', async () => {
-    const app = await openLogin({ connectivity: ['online', 'offline'] });
+    const app = await openLogin({ connectivity: ['online', 'offline'] }, { afterStartUp: true });
     await screen.findByText('Er kon geen verbinding gemaakt worden met het internet.');
     await app.user.press(screen.getByTestId('dialog-backdrop'));
     expect(openDialogs.get()).toHaveLength(0);

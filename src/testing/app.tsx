@@ -4,7 +4,13 @@ import { Base } from '../app/Base';
 import type { ConnectivityAnswer } from '../platform/connectivity/types';
 import { setServices, type Services } from '../platform/services';
 import type { UrlOpener } from '../platform/urlOpener/types';
-import { fakeDocuments, fakeDocumentStore, fakeMessaging, fakeSecureStore } from './fakes';
+import {
+  fakeDocuments,
+  fakeDocumentStore,
+  fakeMessaging,
+  fakeSecureStore,
+  type FakeToken,
+} from './fakes';
 import { fakeHttp, type FakeAnswer, type RecordedRequest } from './fakeHttp';
 
 export interface AppOptions {
@@ -14,6 +20,8 @@ export interface AppOptions {
   stored?: Record<string, string>;
   urlOpener?: UrlOpener;
   os?: Services['os'];
+  /** The push token the device gets; none by default. */
+  token?: FakeToken;
 }
 
 /** The whole app on fake platform services, as a fresh start. */
@@ -34,7 +42,7 @@ export function renderApp(options: AppOptions = {}) {
     urlOpener: options.urlOpener ?? { canOpenURL: async () => true, openURL: async () => {} },
     secureStore,
     documents: fakeDocuments(),
-    messaging: fakeMessaging(),
+    messaging: fakeMessaging({ token: options.token ?? null }),
     documentStore: fakeDocumentStore(),
   });
   const user = userEvent.setup();

@@ -14,7 +14,11 @@ export function reply(
   { status = 200, contentType = 'application/json; charset=utf-8' } = {},
 ): HttpResponse {
   const bytes = typeof body === 'string' ? Uint8Array.from(utf8Bytes(body)) : body;
-  return { status, headers: contentType === '' ? {} : { 'content-type': contentType }, body: bytes };
+  return {
+    status,
+    headers: contentType === '' ? {} : { 'content-type': contentType },
+    body: bytes,
+  };
 }
 
 export function jsonReply(value: unknown, options?: { status?: number }): HttpResponse {

@@ -12,7 +12,12 @@ import { FONT_FAMILY, Text } from './Text';
 
 type FieldProps = Pick<
   TextInputProps,
-  'keyboardType' | 'maxLength' | 'secureTextEntry' | 'autoComplete' | 'textContentType' | 'inputMode'
+  | 'keyboardType'
+  | 'maxLength'
+  | 'secureTextEntry'
+  | 'autoComplete'
+  | 'textContentType'
+  | 'inputMode'
 >;
 
 /**

@@ -5,7 +5,7 @@ import { settings } from './settings';
 
 /** A field value as callers hold it; an unset one stops the request before it is sent. */
 export type FieldValue = string | null | undefined;
-export type RequestFields = ReadonlyArray<readonly [string, FieldValue]>;
+export type RequestFields = readonly (readonly [string, FieldValue])[];
 
 export class MissingFieldError extends Error {
   constructor(readonly field: string) {
@@ -50,7 +50,11 @@ export const WebService = {
   },
 
   async getFeed(path: string): Promise<ServiceReply> {
-    const response = await services().http.send({ method: 'GET', url: addressOf(path), headers: {} });
+    const response = await services().http.send({
+      method: 'GET',
+      url: addressOf(path),
+      headers: {},
+    });
     return new ServiceReply(response);
   },
 

@@ -65,7 +65,7 @@ export function encodeFormComponent(text: string): string {
   return out;
 }
 
-export type FormFields = ReadonlyArray<readonly [string, string]>;
+export type FormFields = readonly (readonly [string, string])[];
 
 export function encodeForm(fields: FormFields): string {
   return fields

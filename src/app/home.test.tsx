@@ -1,0 +1,111 @@
+import { screen, waitFor, within } from '@testing-library/react-native';
+
+import { LoginCache } from '../session/LoginCache';
+import { SessionState, updateSession } from '../session/SessionState';
+import { renderApp } from '../testing/app';
+import { openDialogs } from './dialogs';
+
+const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => String(call[0]));
+
+function logIn() {
+  updateSession({
+    loggedIn: true,
+    currentFn: 'Demi de Vries',
+    currentLLN: '12345',
+    currentPassword: 'credential',
+    currentActualEMAIL: 'demi@example.nl',
+  });
+}
+
+describe('home screen', () => {
+  it('shows its welcome text and three buttons', async () => {
+    renderApp();
+    await screen.findByText(/^Welkom bij de app van Velmora! /);
+    for (const name of ['Menu', 'Bezoek onze website', 'Locatie VLM', 'Inloggen']) {
+      screen.getByRole('button', { name });
+    }
+  });
+
+  it('"Inloggen" while logged in says so and opens no screen', async () => {
+    logIn();
+    const app = renderApp();
+    await app.user.press(await screen.findByRole('button', { name: 'Inloggen' }));
+    await screen.findByText('U bent al ingelogd');
+    screen.getByText('U bent al ingelogd op een account.');
+    expect(screen.queryByLabelText('Leerlingnummer')).toBeNull();
+    await app.user.press(screen.getByRole('button', { name: 'Sluiten' }));
+    expect(openDialogs.get()).toHaveLength(0);
+    screen.getByRole('button', { name: 'Menu' });
+  });
+
+  it.each([
+    ['can open it', true, 'opened'],
+    ['cannot open it', false, 'logged'],
+  ])('"Bezoek onze website" when the platform %s', async (_name, canOpen, outcome) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const opened: string[] = [];
+    const app = renderApp({
+      urlOpener: { canOpenURL: async () => canOpen, openURL: async (url) => void opened.push(url) },
+    });
+    await app.user.press(await screen.findByRole('button', { name: 'Bezoek onze website' }));
+    await waitFor(() =>
+      outcome === 'opened'
+        ? expect(opened).toEqual(['https://www.velmora.nl/'])
+        : expect(logged(log)).toContain('Could not launch https://www.velmora.nl/'),
+    );
+    expect(openDialogs.get()).toHaveLength(0);
+    log.mockRestore();
+  });
+});
+
+describe('side menu', () => {
+  async function openMenu(app: ReturnType<typeof renderApp>) {
+    await app.user.press(await screen.findByRole('button', { name: 'Menu' }));
+    return within(await screen.findByTestId('side-menu'));
+  }
+
+  it('logged out: every personal entry and "Uitloggen" open the login screen', async () => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
+    const app = renderApp();
+    const menu = await openMenu(app);
+    menu.getByText('Algemeen');
+    menu.getByText('Persoonlijk (inlog nodig)');
+    expect(menu.getByRole('menuitem', { name: 'Agenda' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
+    await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
+    await screen.findByLabelText('Leerlingnummer');
+    expect(logged(log)).toContain('Logged in: false');
+    log.mockRestore();
+  });
+
+  it('logged in: the name in the heading; logout asks, "Log uit" empties session and store', async () => {
+    logIn();
+    const app = renderApp({ stored: { storedLogin: '12345:pw' } });
+    let menu = await openMenu(app);
+    menu.getByText('Persoonlijk (Demi de Vries)');
+    expect(
+      menu.getByRole('menuitem', { name: 'Berichten' }).props.accessibilityState,
+    ).toMatchObject({ disabled: true });
+
+    await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
+    await screen.findByText("Weet u zeker dat u wilt uitloggen op het account 'Demi de Vries'?");
+    await app.user.press(screen.getByRole('button', { name: 'Annuleer' }));
+    expect(SessionState.get().loggedIn).toBe(true);
+    menu.getByText('Persoonlijk (Demi de Vries)');
+
+    await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
+    await app.user.press(await screen.findByRole('button', { name: 'Log uit' }));
+    expect(SessionState.get()).toEqual({
+      loggedIn: false,
+      remember: false,
+      currentFn: '',
+      currentLLN: '',
+      currentPassword: '',
+      currentActualEMAIL: 'demi@example.nl',
+    });
+    await waitFor(async () => expect(await LoginCache.readData()).toBe(''));
+    menu = await openMenu(app);
+    menu.getByText('Persoonlijk (inlog nodig)');
+  });
+});
