@@ -100,12 +100,14 @@ export function AppHome() {
         </View>
         <Card>
           <ScrollView contentContainerStyle={styles.list}>
-            <Image
-              source={welcomePicture}
-              style={styles.picture}
-              resizeMode="contain"
-              accessibilityLabel="Welkom bij Velmora"
-            />
+            <View style={styles.pictureFrame}>
+              <Image
+                source={welcomePicture}
+                style={styles.picture}
+                resizeMode="contain"
+                accessibilityLabel="Welkom bij Velmora"
+              />
+            </View>
             <Text style={styles.welcome}>
               {'Welkom bij de app van Velmora! ' +
                 'Met deze app kunt u allerlei dingen doen, zoals belangrijke data opzoeken, ' +
@@ -142,7 +144,9 @@ const styles = StyleSheet.create({
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   logo: { flex: 1, maxWidth: 90, height: 30, marginHorizontal: 'auto' },
   list: { paddingBottom: 16 },
-  picture: { width: undefined, height: 180, maxHeight: 180, margin: 5, alignSelf: 'stretch' },
+  // The picture's own size would otherwise win over the card's width (on the web it does).
+  pictureFrame: { margin: 5, alignItems: 'center' },
+  picture: { width: '100%', aspectRatio: 1200 / 540, maxHeight: 180 },
   welcome: { fontSize: 17, marginLeft: 15, marginTop: 10, marginRight: 15, marginBottom: 15 },
   buttons: { alignItems: 'center', gap: 8 },
 });
