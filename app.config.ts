@@ -42,7 +42,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'nl.velmora.app',
     allowBackup: false,
     googleServicesFile: androidFirebaseFile,
-    permissions: ['INTERNET'],
+    permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
   },
   web: {
     bundler: 'metro',

@@ -125,13 +125,14 @@ describe('setUpPush', () => {
   }
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-  test('Android registers at once and asks no permission', async () => {
+  test('Android registers at once, asking only to show notifications', async () => {
     const { messaging, documentStore } = given('android');
 
     setUpPush();
     await settle();
 
     expect(messaging.permissionRequests).toBe(0);
+    expect(messaging.displayPermissionRequests).toBe(1);
     expect(documentStore.writes.map((w) => w.path)).toEqual([['users', 'null', 'tokens', 'tok-1']]);
     expect(currentDeviceID.get()).toBe('tok-1');
   });
@@ -142,6 +143,7 @@ describe('setUpPush', () => {
     setUpPush();
     await settle();
     expect(messaging.permissionRequests).toBe(1);
+    expect(messaging.displayPermissionRequests).toBe(0);
     expect(messaging.tokenRequests).toBe(0);
     expect(documentStore.writes).toEqual([]);
 

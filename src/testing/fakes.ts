@@ -80,6 +80,7 @@ export function fakeMessaging(
     initialNotification: (options.initialNotification ?? null) as PushPayload | null,
     tokenRequests: 0,
     permissionRequests: 0,
+    displayPermissionRequests: 0,
 
     onMessage: (handler: Handler) => subscribe(messageHandlers, handler),
     onNotificationOpenedApp: (handler: Handler) => subscribe(openedHandlers, handler),
@@ -89,6 +90,9 @@ export function fakeMessaging(
     },
     async requestPermission() {
       fake.permissionRequests++;
+    },
+    async requestDisplayPermission() {
+      fake.displayPermissionRequests++;
     },
     async getToken(): Promise<string | null> {
       fake.tokenRequests++;

@@ -9,7 +9,7 @@ import {
   requestPermission,
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { Messaging, PushPayload } from './types';
 
@@ -128,6 +128,23 @@ export const messaging: Messaging = {
       } catch {
         // One listener's fault does not keep the others from hearing it.
       }
+    }
+  },
+
+  async requestDisplayPermission() {
+    if (
+      Platform.OS !== 'android' ||
+      typeof Platform.Version !== 'number' ||
+      Platform.Version < 33
+    ) {
+      return;
+    }
+    const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+    try {
+      if (await PermissionsAndroid.check(permission)) return;
+      await PermissionsAndroid.request(permission);
+    } catch {
+      // No activity to ask from (the app went to the background): asked again at the next start.
     }
   },
 

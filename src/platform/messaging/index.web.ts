@@ -8,6 +8,7 @@ export const messaging: Messaging = {
   getInitialNotification: async () => null,
   onNotificationOpenedApp: () => noop,
   requestPermission: async () => {},
+  requestDisplayPermission: async () => {},
   onSettingsRegistered: () => noop,
   getToken: async () => null,
 };

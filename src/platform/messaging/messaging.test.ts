@@ -3,7 +3,7 @@ import '../../testing/nativeMocks';
 import * as firebaseApp from '@react-native-firebase/app';
 import * as firebaseMessaging from '@react-native-firebase/messaging';
 import type { RemoteMessage } from '@react-native-firebase/messaging';
-import { Platform } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 import { messaging, payloadOfRemoteMessage } from './index.native';
 import { messaging as webMessaging } from './index.web';
@@ -174,6 +174,33 @@ describe('the native messaging adapter', () => {
     expect(handler).toHaveBeenCalledTimes(1);
   });
 
+  describe('asking to show notifications on Android', () => {
+    function onAndroid(version: number, granted: boolean) {
+      jest.replaceProperty(Platform, 'OS', 'android');
+      jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+      const check = jest.spyOn(PermissionsAndroid, 'check').mockResolvedValue(granted);
+      const request = jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+      return { check, request };
+    }
+
+    test.each([
+      ['Android 13, not yet granted: asks', 33, false, 1],
+      ['Android 13, granted before: does not ask again', 33, true, 0],
+      ['Android 12 shows notifications without asking', 31, false, 0],
+    ])('%s', async (_case, version, granted, asked) => {
+      const { request } = onAndroid(version, granted);
+      await messaging.requestDisplayPermission();
+      expect(request).toHaveBeenCalledTimes(asked);
+      if (asked) expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
+    });
+
+    test('a failing request is swallowed', async () => {
+      const { request } = onAndroid(34, false);
+      request.mockRejectedValueOnce(new Error('no activity'));
+      await expect(messaging.requestDisplayPermission()).resolves.toBeUndefined();
+    });
+  });
+
   describe('without a configured Firebase app (a local build)', () => {
     beforeEach(() => {
       getApp.mockImplementation(() => {
@@ -212,5 +239,6 @@ describe('the web messaging adapter', () => {
     await expect(webMessaging.getToken()).resolves.toBeNull();
     await expect(webMessaging.getInitialNotification()).resolves.toBeNull();
     await expect(webMessaging.requestPermission()).resolves.toBeUndefined();
+    await expect(webMessaging.requestDisplayPermission()).resolves.toBeUndefined();
   });
 });

@@ -14,6 +14,11 @@ export interface Messaging {
   onNotificationOpenedApp(handler: (payload: PushPayload) => void): () => void;
   /** iOS: asks to show notifications with sound, alert and badge. */
   requestPermission(): Promise<void>;
+  /**
+   * Android 13 and later: asks to show notifications at all (without it the system drops every
+   * notification that arrives while the app is closed). Elsewhere nothing. Never rejects.
+   */
+  requestDisplayPermission(): Promise<void>;
   /** iOS: the notification settings were registered (whatever the user answered). */
   onSettingsRegistered(handler: () => void): () => void;
   /** The device's push token, or null when it has none. */
