@@ -6,15 +6,15 @@
  * exits non-zero.
  */
 import { spawn } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { readFile } from 'node:fs/promises';
+import { join, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser } from '@playwright/test';
+import Fastify, { type FastifyInstance } from 'fastify';
 
+import { webRoutes } from '../server/routes/web';
 import { chromiumPath } from './chromium';
 
 const ROOT = resolve(__dirname, '..');
@@ -93,46 +93,12 @@ async function initialJsBytes(dist: string): Promise<number> {
   return total;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff2': 'font/woff2',
-};
-
-/** A static server for one build folder on a free loopback port; unknown routes get the page. */
-async function serve(dist: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    void (async () => {
-      if (request.method !== 'GET' && request.method !== 'HEAD')
-        return response.writeHead(405).end();
-      let file = fileInDist(dist, request.url ?? '/');
-      if (file === null) return response.writeHead(400).end();
-      const info = await stat(file).catch(() => null);
-      if (info?.isDirectory()) file = join(file, 'index.html');
-      else if (info === null && extname(file) === '') file = join(dist, 'index.html');
-      const body = await readFile(file).catch(() => null);
-      if (body === null) return response.writeHead(404).end();
-      const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-      response.writeHead(200, {
-        'content-type': type,
-        'content-length': body.length,
-        'cache-control': 'no-store',
-      });
-      response.end(request.method === 'HEAD' ? undefined : body);
-    })().catch(() => {
-      if (!response.headersSent) response.writeHead(500);
-      response.end();
-    });
-  });
-  await new Promise<void>((done, fail) => server.once('error', fail).listen(0, '127.0.0.1', done));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+/** One build folder served on a free loopback port, the way the school service serves dist/. */
+async function serve(dist: string): Promise<{ app: FastifyInstance; url: string }> {
+  const app = Fastify();
+  webRoutes(app, dist);
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return { app, url: address + '/' };
 }
 
 /** Milliseconds from opening the page in a fresh context until "Inloggen" is visible. */
@@ -177,7 +143,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await Promise.all(served.map(({ server }) => new Promise((done) => server.close(done))));
+    await Promise.all(served.map(({ app }) => app.close()));
   }
 
   const [bare, app] = TARGETS as [Target, Target];

@@ -17,7 +17,7 @@ export async function _saveDeviceToken(): Promise<void> {
   } catch {
     return;
   }
-  if (typeof token !== 'string' || token === '') return;
+  if (!token) return;
   currentDeviceID.set(token);
   try {
     await services().documentStore.setDocument(

@@ -6,7 +6,8 @@ import { _saveDeviceToken } from './registration';
  * Push at the app's start: every notification received in the foreground, the one that launched
  * the app and the ones that bring it back are shown. The device registers at once, except on
  * iOS, where it first asks permission and registers once the notification settings are
- * registered; Android 13 and later ask permission to show notifications beside it. Returns a function that drops the subscriptions (for tests).
+ * registered; Android 13 and later ask permission to show notifications beside it. Returns a
+ * function that drops the subscriptions (for tests).
  */
 export function setUpPush(): () => void {
   const { messaging, os } = services();
