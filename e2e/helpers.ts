@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
 export const DEMO = { number: '12345', password: 'velmora-demo', name: 'Demi de Vries' };
@@ -46,4 +47,28 @@ export async function logIn(page: Page, password = DEMO.password): Promise<void>
   await screen.number.fill(DEMO.number);
   await screen.password.fill(password);
   await screen.submit.click();
+}
+
+/**
+ * Runs axe-core on what the page shows now and fails on any serious or critical violation.
+ * Call it once for every screen and dialog state a test visits.
+ */
+export async function expectAccessible(page: Page, state: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const grave = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.impact} ${violation.id}: ${violation.help} — ` +
+        violation.nodes.map((node) => node.target.join(' ')).join(', '),
+    );
+  expect(grave, `axe-core on "${state}"`).toEqual([]);
+}
+
+/** Opens the side menu with its button and taps the entry `label`. */
+export async function openFromMenu(page: Page, label: string): Promise<void> {
+  await button(page, 'Menu').click();
+  const entry = onScreen(page.getByTestId('side-menu').getByLabel(label, { exact: true }));
+  await expectOnScreen(entry);
+  await entry.click();
 }

@@ -12,6 +12,7 @@ import { DialogHost } from './DialogHost';
 import { GestureRoot } from './GestureRoot';
 import { MessageHandler } from './MessageHandler';
 import type { RootStackParamList } from './routes';
+import { FEATURE_SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,7 +36,7 @@ export function Base() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Velmora' }}>
+        <NavigationContainer theme={theme} documentTitle={{ formatter: pageTitle }}>
           <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
             <Stack.Screen
               name="MessageHandler"
@@ -43,6 +44,14 @@ export function Base() {
               options={{ headerShown: false, title: 'Velmora' }}
             />
             <Stack.Screen name="ILogin" component={ILogin} options={ILogin.options} />
+            {FEATURE_SCREENS.map((screen) => (
+              <Stack.Screen
+                key={screen.name}
+                name={screen.name}
+                component={screen.component}
+                options={screen.options}
+              />
+            ))}
           </Stack.Navigator>
         </NavigationContainer>
         <DialogHost />
@@ -50,6 +59,15 @@ export function Base() {
       </SafeAreaProvider>
     </GestureRoot>
   );
+}
+
+/** The browser tab's title: "Velmora" on the home screen, "<screen title> – Velmora" elsewhere. */
+export function pageTitle(
+  options: { title?: string } | undefined,
+  route: { name: string } | undefined,
+): string {
+  if (route === undefined || route.name === 'MessageHandler') return 'Velmora';
+  return (options?.title ?? route.name) + ' – Velmora';
 }
 
 function SettingsProblem({ problem }: { problem: string }) {

@@ -1,6 +1,7 @@
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { Base } from '../app/Base';
+import { updateSession } from '../session/SessionState';
 import type { ConnectivityAnswer } from '../platform/connectivity/types';
 import { setServices, type Services } from '../platform/services';
 import type { UrlOpener } from '../platform/urlOpener/types';
@@ -53,4 +54,27 @@ export function renderApp(options: AppOptions = {}) {
 /** The fields of the last request to `path`. */
 export function fieldsOf(requests: RecordedRequest[], path: string): [string, string][][] {
   return requests.filter((r) => r.url.endsWith('/' + path)).map((r) => r.fields);
+}
+
+/** Logs in as the given student without a request, as the login screen would have. */
+export function logInAs(
+  student: { lln?: string; fn?: string; credential?: string; email?: string } = {},
+): void {
+  updateSession({
+    loggedIn: true,
+    currentFn: student.fn ?? 'Demi de Vries',
+    currentLLN: student.lln ?? '12345',
+    currentPassword: student.credential ?? 'credential',
+    currentActualEMAIL: student.email ?? 'demi@example.nl',
+  });
+}
+
+/** Opens the side menu and taps the entry `label`. */
+export async function openFromMenu(
+  user: ReturnType<typeof userEvent.setup>,
+  label: string,
+): Promise<void> {
+  await user.press(await screen.findByRole('button', { name: 'Menu' }));
+  const menu = await screen.findByTestId('side-menu');
+  await user.press(within(menu).getByLabelText(label, { exact: true }));
 }
