@@ -2,21 +2,30 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { withFocusRing } from './focus';
 import { Text } from './Text';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-/** The app's raised button: black, white label, with an optional icon before the label. */
+/**
+ * The app's raised button: black (or `color`), white label, with an optional icon before the
+ * label, and the focus ring while it has keyboard focus.
+ */
 export function Button({
   label,
   icon,
   onPress,
   style,
+  color = '#000',
+  disabled = false,
 }: {
   label: string;
   icon?: IconName;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The button's colour; black unless a screen asks for another (the label stays white). */
+  color?: string;
+  disabled?: boolean;
 }) {
   return (
     <Pressable
@@ -24,7 +33,15 @@ export function Button({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.button, pressed && styles.pressed, style]}
+      disabled={disabled}
+      accessibilityState={{ disabled }}
+      aria-disabled={disabled}
+      style={(state) => [
+        ...withFocusRing(styles.button, styles.pressed)(state),
+        color !== '#000' && !state.pressed && { backgroundColor: color },
+        disabled && styles.disabled,
+        style,
+      ]}
     >
       <View style={styles.content}>
         {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
@@ -44,6 +61,7 @@ const styles = StyleSheet.create({
     boxShadow: '0px 1px 3px rgba(0, 0, 0, 0.3)',
   },
   pressed: { backgroundColor: '#424242' },
+  disabled: { backgroundColor: '#616161' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 10 },
   label: { color: '#fff', fontSize: 15, fontWeight: 'bold', textAlign: 'center' },

@@ -8,6 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { FOCUS_RING_COLOR } from './focus';
 import { FONT_FAMILY, Text } from './Text';
 
 type FieldProps = Pick<
@@ -18,49 +19,95 @@ type FieldProps = Pick<
   | 'autoComplete'
   | 'textContentType'
   | 'inputMode'
+  | 'autoCorrect'
+  | 'testID'
 >;
 
+const LINE_HEIGHT = 22;
+
 /**
- * A one-line text field with a black outline and its label: inside the field while it is empty
- * and unfocused, on the outline above it otherwise. The label is also its accessibility label.
+ * A text field with a black outline and its label: inside the field while it is empty and
+ * unfocused (the hint), on the outline above it otherwise. The label is also its accessibility
+ * label. With `maxLength` further input is refused and a counter "used/max" shows below it;
+ * `error` is a validation message shown (and announced) under the field.
+ *
+ * Lines: one by default; `lines` makes it multi-line and always that high (longer text scrolls
+ * inside it); `maxLines` makes it multi-line, growing with its text up to that many lines.
  */
 export function OutlinedField({
   label,
   value,
   onChangeText,
   style,
+  lines,
+  maxLines,
+  error,
+  autoCorrect = false,
   ...inputProps
 }: FieldProps & {
   label: string;
   value: string;
   onChangeText: (text: string) => void;
   style?: StyleProp<ViewStyle>;
+  lines?: number;
+  maxLines?: number;
+  error?: string | null;
 }) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
+  const multiline = lines !== undefined || maxLines !== undefined;
+  const height =
+    lines !== undefined
+      ? { height: lines * LINE_HEIGHT + 20 }
+      : maxLines !== undefined
+        ? { maxHeight: maxLines * LINE_HEIGHT + 20 }
+        : null;
+  const { maxLength } = inputProps;
   return (
-    <View style={[styles.outline, focused && styles.focused, style]}>
-      <TextInput
-        {...inputProps}
-        accessibilityLabel={label}
-        aria-label={label}
-        value={value}
-        onChangeText={onChangeText}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.input}
-      />
-      <Text
-        style={[styles.label, floating && styles.floatingLabel]}
-        pointerEvents="none"
-        accessible={false}
-        importantForAccessibility="no"
-        aria-hidden
-      >
-        {label}
-      </Text>
+    <View style={style}>
+      <View style={[styles.outline, focused && styles.focused]}>
+        <TextInput
+          {...inputProps}
+          accessibilityLabel={label}
+          aria-label={label}
+          aria-invalid={error ? true : undefined}
+          value={value}
+          onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          autoCapitalize="none"
+          autoCorrect={autoCorrect}
+          multiline={multiline}
+          numberOfLines={lines}
+          textAlignVertical={multiline ? 'top' : undefined}
+          style={[styles.input, multiline && styles.multiline, height]}
+        />
+        <Text
+          style={[styles.label, floating && styles.floatingLabel]}
+          pointerEvents="none"
+          accessible={false}
+          importantForAccessibility="no"
+          aria-hidden
+        >
+          {label}
+        </Text>
+      </View>
+      {error || maxLength !== undefined ? (
+        <View style={styles.below}>
+          {error ? (
+            <Text style={styles.error} role="alert">
+              {error}
+            </Text>
+          ) : (
+            <View />
+          )}
+          {maxLength !== undefined ? (
+            <Text style={styles.counter} aria-hidden>
+              {`${value.length}/${maxLength}`}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -72,14 +119,17 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: '#fff',
   },
-  focused: { borderWidth: 2, margin: -1 },
+  // Focus: a thicker outline in the app's focus colour, so keyboard users see where they are.
+  focused: { borderWidth: 2, margin: -1, borderColor: FOCUS_RING_COLOR },
   input: {
     padding: 10,
     fontSize: 16,
+    lineHeight: LINE_HEIGHT,
     fontFamily: FONT_FAMILY,
     color: '#000',
     outlineWidth: 0,
   },
+  multiline: { minHeight: LINE_HEIGHT + 20 },
   label: {
     position: 'absolute',
     left: 10,
@@ -95,4 +145,12 @@ const styles = StyleSheet.create({
     backgroundColor: '#fff',
     color: '#000',
   },
+  below: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingTop: 4,
+  },
+  error: { fontSize: 12, color: '#b00020', flexShrink: 1 },
+  counter: { fontSize: 12, color: '#616161', marginLeft: 8 },
 });
