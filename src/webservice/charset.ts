@@ -48,6 +48,9 @@ export function decodeUtf8(bytes: Uint8Array, strict = false): string {
   };
   let i = bytes.length >= 3 && bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   while (i < bytes.length) {
+    // Every path below adds at most two units: flushing here keeps the spread argument list
+    // short whatever the bytes are (a long malformed run included).
+    if (units.length >= 8192) flush();
     const b0 = bytes[i]!;
     let need = 0;
     let code = 0;
@@ -95,7 +98,6 @@ export function decodeUtf8(bytes: Uint8Array, strict = false): string {
       units.push(code);
     }
     i += need + 1;
-    if (units.length >= 8192) flush();
   }
   flush();
   return out;
@@ -116,20 +118,21 @@ function decodeCp1252(bytes: Uint8Array): string {
   return out;
 }
 
-const DECODERS: Record<string, (bytes: Uint8Array) => string> = {
-  'utf-8': (bytes) => decodeUtf8(bytes),
-  utf8: (bytes) => decodeUtf8(bytes),
-  'iso-8859-1': decodeLatin1,
-  'iso8859-1': decodeLatin1,
-  latin1: decodeLatin1,
-  'us-ascii': decodeLatin1,
-  ascii: decodeLatin1,
-  'windows-1252': decodeCp1252,
-  cp1252: decodeCp1252,
-};
+/** A Map, so that a charset named after an object property ("constructor") is simply unknown. */
+const DECODERS: ReadonlyMap<string, (bytes: Uint8Array) => string> = new Map([
+  ['utf-8', (bytes: Uint8Array) => decodeUtf8(bytes)],
+  ['utf8', (bytes: Uint8Array) => decodeUtf8(bytes)],
+  ['iso-8859-1', decodeLatin1],
+  ['iso8859-1', decodeLatin1],
+  ['latin1', decodeLatin1],
+  ['us-ascii', decodeLatin1],
+  ['ascii', decodeLatin1],
+  ['windows-1252', decodeCp1252],
+  ['cp1252', decodeCp1252],
+]);
 
 /** Bytes to text by the named charset; a missing or unsupported charset reads as Latin-1. */
 export function decodeByCharset(bytes: Uint8Array, charset: string | null): string {
-  const decoder = charset === null ? undefined : DECODERS[charset];
+  const decoder = charset === null ? undefined : DECODERS.get(charset);
   return (decoder ?? decodeLatin1)(bytes);
 }

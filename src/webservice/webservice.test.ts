@@ -74,6 +74,56 @@ describe('reply decoding', () => {
     );
   });
 
+  it('decodes a long run of malformed bytes without running out of stack', () => {
+    const bytes = new Uint8Array(120_010).fill(0xe9);
+    bytes.set(utf8('{"a":"b"}'));
+    const text = new ServiceReply({
+      status: 200,
+      headers: { 'content-type': 'application/json; charset=utf-8' },
+      body: bytes,
+    }).replyText();
+    expect(text).toBe('{"a":"b"}' + '\ufffd'.repeat(120_001));
+  });
+
+  test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
+    'an object property name as charset (%s) reads as Latin-1',
+    (charset) => {
+      const headers = { 'content-type': `text/plain; charset=${charset}` };
+      expect(new ServiceReply({ status: 200, headers, body: utf8('Zoë') }).replyText()).toBe(
+        'ZoÃ«',
+      );
+    },
+  );
+
+  it('yields a text, or for JSON its documented failure, for any bytes and any charset', () => {
+    const malformedRun = fc
+      .tuple(fc.constantFrom(0xe9, 0x80, 0xff, 0xc3, 0xf4), fc.integer({ min: 1, max: 30_000 }))
+      .map(([byte, length]) => new Uint8Array(length).fill(byte));
+    const body = fc
+      .array(fc.oneof(fc.uint8Array({ maxLength: 64 }), malformedRun), { maxLength: 4 })
+      .map((parts) => Uint8Array.from(parts.flatMap((part) => [...part])));
+    const charset = fc.oneof(
+      fc.constantFrom('utf-8', 'UTF8', 'latin1', 'windows-1252', '__proto__', 'constructor'),
+      fc.string(),
+    );
+    fc.assert(
+      fc.property(body, charset, (bytes, name) => {
+        const reply = new ServiceReply({
+          status: 200,
+          headers: { 'content-type': `application/json; charset=${name}` },
+          body: bytes,
+        });
+        expect(typeof reply.replyText()).toBe('string');
+        try {
+          reply.replyJson();
+        } catch (error) {
+          expect(error).toBeInstanceOf(SyntaxError);
+        }
+      }),
+      { seed: 20261222, numRuns: 300 },
+    );
+  });
+
   it('fails strict UTF-8 on a malformed sequence', () => {
     expect(() => decodeUtf8(Uint8Array.from([0x61, 0xc3]), true)).toThrow();
     expect(decodeUtf8(utf8('🎹 é'), true)).toBe('🎹 é');
