@@ -75,14 +75,14 @@ describe('reply decoding', () => {
   });
 
   it('decodes a long run of malformed bytes without running out of stack', () => {
-    const bytes = new Uint8Array(120_010).fill(0xe9);
+    const bytes = new Uint8Array(1_000_010).fill(0xe9);
     bytes.set(utf8('{"a":"b"}'));
     const text = new ServiceReply({
       status: 200,
       headers: { 'content-type': 'application/json; charset=utf-8' },
       body: bytes,
     }).replyText();
-    expect(text).toBe('{"a":"b"}' + '\ufffd'.repeat(120_001));
+    expect(text).toBe('{"a":"b"}' + '\ufffd'.repeat(1_000_001));
   });
 
   test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
