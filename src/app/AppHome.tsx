@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,11 +10,15 @@ import { startUp } from '../session/autoLogin';
 import { SessionState } from '../session/SessionState';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
+import { withFocusRing } from '../ui/focus';
+import { moveFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { settings } from '../webservice/settings';
 import { alert } from './alert';
+import { openDialogs } from './dialogs';
 import { log } from './log';
 import { useScreenHandle } from './screen';
+import { useStore } from './store';
 import { ISideMenu } from './SideMenu';
 
 const logo = require('../../assets/images/logo.png');
@@ -49,6 +53,21 @@ export function AppHome() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const [menuOpen, setMenuOpen] = useState(false);
+  const dialogOpen = useStore(openDialogs).length > 0;
+  const menuButton = useRef<View>(null);
+  const drawer = useRef<View>(null);
+  const content = useRef<View>(null);
+  const wasOpen = useRef(false);
+
+  // The menu is modal: while it is open the screen behind it is out of reach, Tab stays in it
+  // and Escape or the back action closes it (not while a dialog lies over it); once closed,
+  // focus is back on "Menu".
+  useModalKeys(drawer, menuOpen && !dialogOpen, () => setMenuOpen(false));
+  useEffect(() => {
+    setInert(content.current, menuOpen);
+    if (wasOpen.current && !menuOpen) moveFocus(menuButton.current);
+    wasOpen.current = menuOpen;
+  }, [menuOpen]);
 
   useEffect(() => {
     if (startedUp) return;
@@ -74,20 +93,38 @@ export function AppHome() {
       swipeEdgeWidth={32}
       drawerStyle={styles.drawer}
       overlayAccessibilityLabel="Sluit menu"
-      renderDrawerContent={() => (menuOpen ? <ISideMenu close={() => setMenuOpen(false)} /> : null)}
+      renderDrawerContent={() => (
+        <View
+          ref={drawer}
+          style={styles.drawerContent}
+          role={menuOpen ? 'dialog' : undefined}
+          aria-modal={menuOpen ? true : undefined}
+          aria-label={menuOpen ? 'Menu' : undefined}
+          accessibilityViewIsModal={menuOpen}
+        >
+          {menuOpen ? <ISideMenu close={() => setMenuOpen(false)} /> : null}
+        </View>
+      )}
     >
-      <View style={styles.screen}>
+      <View
+        ref={content}
+        style={styles.screen}
+        importantForAccessibility={menuOpen ? 'no-hide-descendants' : 'auto'}
+        accessibilityElementsHidden={menuOpen}
+      >
         <View style={[styles.titleBar, { paddingTop: insets.top }]}>
           <View style={styles.titleRow}>
             <Pressable
+              ref={menuButton}
               onPress={() => setMenuOpen(true)}
               role="button"
               accessibilityRole="button"
               accessibilityLabel="Menu"
+              aria-expanded={menuOpen}
               hitSlop={8}
-              style={styles.menuButton}
+              style={withFocusRing(styles.menuButton, undefined, { inset: true })}
             >
-              <MaterialIcons name="menu" size={24} color="#fff" />
+              <MaterialIcons name="menu" size={24} color="#fff" aria-hidden />
             </Pressable>
             <Image
               source={logo}
@@ -138,6 +175,7 @@ export function AppHome() {
 
 const styles = StyleSheet.create({
   drawer: { width: 304, backgroundColor: '#fff', elevation: 16 },
+  drawerContent: { flex: 1 },
   screen: { flex: 1, backgroundColor: '#fafafa' },
   titleBar: { backgroundColor: '#000' },
   titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },

@@ -8,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ILogin } from '../session/Login';
 import { settingsProblem } from '../webservice/settings';
+import { appRoot } from './appRoot';
 import { DialogHost } from './DialogHost';
 import { GestureRoot } from './GestureRoot';
 import { MessageHandler } from './MessageHandler';
@@ -36,24 +37,26 @@ export function Base() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <NavigationContainer theme={theme} documentTitle={{ formatter: pageTitle }}>
-          <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
-            <Stack.Screen
-              name="MessageHandler"
-              component={MessageHandler}
-              options={{ headerShown: false, title: 'Velmora' }}
-            />
-            <Stack.Screen name="ILogin" component={ILogin} options={ILogin.options} />
-            {FEATURE_SCREENS.map((screen) => (
+        <View ref={appRoot} style={styles.root}>
+          <NavigationContainer theme={theme} documentTitle={{ formatter: pageTitle }}>
+            <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
               <Stack.Screen
-                key={screen.name}
-                name={screen.name}
-                component={screen.component}
-                options={screen.options}
+                name="MessageHandler"
+                component={MessageHandler}
+                options={{ headerShown: false, title: 'Velmora' }}
               />
-            ))}
-          </Stack.Navigator>
-        </NavigationContainer>
+              <Stack.Screen name="ILogin" component={ILogin} options={ILogin.options} />
+              {FEATURE_SCREENS.map((screen) => (
+                <Stack.Screen
+                  key={screen.name}
+                  name={screen.name}
+                  component={screen.component}
+                  options={screen.options}
+                />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+        </View>
         <DialogHost />
         <StatusBar style="light" />
       </SafeAreaProvider>

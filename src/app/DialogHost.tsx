@@ -1,65 +1,111 @@
-import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { withFocusRing } from '../ui/focus';
+import { focusedElement, moveFocus, restoreFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
+import { appRoot } from './appRoot';
 import { closeDialog, openDialogs, type Dialog } from './dialogs';
 import { useStore } from './store';
 
 /**
- * Shows the open dialogs over everything, the newest on top. Tapping beside the top dialog or
- * the system back key closes just that dialog.
+ * Shows the open dialogs over everything, the newest on top. Tapping beside the top dialog, the
+ * system back key or (web) Escape closes just that dialog. The dialog itself is the one named
+ * modal element: its title names it and its text describes it. While one is open the app behind
+ * it is out of reach; focus moves to its first button, and back to the control that opened it
+ * when the last one closes (to the screen below when its button closed that control's screen).
  */
 export function DialogHost() {
   const dialogs = useStore(openDialogs);
   const top = dialogs[dialogs.length - 1];
+  const open = top !== undefined;
+  const opener = useRef<HTMLElement | null>(null);
+
+  // Before the dialog takes focus: remember where focus was and put the app out of reach.
+  useLayoutEffect(() => {
+    if (!open) return;
+    opener.current = focusedElement();
+    setInert(appRoot.current, true);
+    return () => {
+      setInert(appRoot.current, false);
+      const back = opener.current;
+      opener.current = null;
+      // After the dialog's own button has done its work (it may have closed the opener's screen).
+      if (Platform.OS === 'web') requestAnimationFrame(() => restoreFocus(back));
+    };
+  }, [open]);
+
+  const layers = dialogs.map((dialog) => (
+    <DialogView key={dialog.id} dialog={dialog} isTop={dialog === top} />
+  ));
+  if (Platform.OS === 'web') {
+    return open ? <View style={styles.webLayer}>{layers}</View> : null;
+  }
   return (
     <Modal
-      visible={top !== undefined}
+      visible={open}
       transparent
       animationType="fade"
       onRequestClose={() => top && closeDialog(top.id)}
     >
-      {dialogs.map((dialog) => (
-        <DialogView key={dialog.id} dialog={dialog} isTop={dialog === top} />
-      ))}
+      {layers}
     </Modal>
   );
 }
 
 function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
+  const box = useRef<View>(null);
+  const firstButton = useRef<View>(null);
+  useModalKeys(box, isTop, () => closeDialog(dialog.id));
+  useEffect(() => {
+    if (isTop) moveFocus(firstButton.current ?? box.current);
+  }, [isTop]);
+
+  const titleId = `dialog-${dialog.id}-title`;
+  const contentId = `dialog-${dialog.id}-content`;
   return (
-    <View
-      style={StyleSheet.absoluteFill}
-      pointerEvents={isTop ? 'auto' : 'none'}
-      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
-    >
+    <Layer isTop={isTop}>
+      {/* The backdrop only takes taps: keyboard and screen-reader users close with the buttons,
+          Escape or the back key. */}
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={() => closeDialog(dialog.id)}
-        accessibilityLabel="Sluit melding"
-        role="button"
+        focusable={false}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+        tabIndex={-1}
         testID="dialog-backdrop"
       />
       <View style={styles.centre} pointerEvents="box-none">
         <View
+          ref={box}
           style={styles.dialog}
           role="alertdialog"
-          accessibilityViewIsModal
           aria-modal
-          aria-label={dialog.title}
+          accessibilityViewIsModal
+          aria-labelledby={titleId}
+          aria-describedby={contentId}
+          accessibilityLabel={Platform.OS === 'web' ? undefined : dialog.title}
+          tabIndex={-1}
+          testID="dialog"
         >
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" nativeID={titleId}>
             {dialog.title}
           </Text>
-          <Text style={styles.content}>{dialog.content}</Text>
+          <Text style={styles.content} nativeID={contentId}>
+            {dialog.content}
+          </Text>
           <View style={styles.buttons}>
-            {dialog.buttons.map((button) => (
+            {dialog.buttons.map((button, index) => (
               <Pressable
                 key={button.label}
+                ref={index === 0 ? firstButton : undefined}
                 onPress={button.onPress}
                 role="button"
                 accessibilityRole="button"
                 accessibilityLabel={button.label}
-                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+                style={withFocusRing(styles.button, styles.pressed)}
               >
                 <Text style={styles.buttonLabel}>{button.label}</Text>
               </Pressable>
@@ -67,11 +113,29 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
           </View>
         </View>
       </View>
+    </Layer>
+  );
+}
+
+/** One dialog's full-screen layer; those under the top one take no taps and are hidden. */
+function Layer({ isTop, children }: { isTop: boolean; children: ReactNode }) {
+  const layer = useRef<View>(null);
+  useLayoutEffect(() => setInert(layer.current, !isTop), [isTop]);
+  return (
+    <View
+      ref={layer}
+      style={StyleSheet.absoluteFill}
+      pointerEvents={isTop ? 'auto' : 'none'}
+      importantForAccessibility={isTop ? 'auto' : 'no-hide-descendants'}
+      aria-hidden={isTop ? undefined : true}
+    >
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  webLayer: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   dialog: {

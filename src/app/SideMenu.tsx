@@ -1,9 +1,20 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
-import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { LoginCache } from '../session/LoginCache';
 import { SessionState, updateSession, useSession } from '../session/SessionState';
+import { withFocusRing } from '../ui/focus';
+import { moveFocus } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { showDialog } from './dialogs';
 import { log } from './log';
@@ -28,9 +39,19 @@ function logout(close: () => void) {
   close();
 }
 
+/** Grey of a disabled entry: still readable on white (4.6:1). */
+const DISABLED_COLOR = '#757575';
+
 export function SideMenu({ close }: { close: () => void }) {
   const navigation = useNavigation();
   const { loggedIn, currentFn } = useSession();
+  const firstEntry = useRef<View>(null);
+  const firstEnabled = [...GENERAL_ENTRIES, ...PERSONAL_ENTRIES].find(
+    (entry) => menuTarget(entry.index, loggedIn).kind !== 'unavailable',
+  );
+
+  // The menu opens with focus on its first entry.
+  useEffect(() => moveFocus(firstEntry.current), []);
 
   const tile = (entry: MenuEntry) => {
     const target = menuTarget(entry.index, loggedIn);
@@ -54,20 +75,22 @@ export function SideMenu({ close }: { close: () => void }) {
     return (
       <Pressable
         key={entry.index}
+        ref={entry === firstEnabled ? firstEntry : undefined}
         onPress={onPress}
         disabled={disabled}
-        role="menuitem"
-        accessibilityRole="menuitem"
+        role="button"
+        accessibilityRole="button"
         accessibilityLabel={entry.label}
         accessibilityState={{ disabled }}
         aria-disabled={disabled}
-        style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+        style={withFocusRing(styles.tile, styles.pressed)}
       >
         <MaterialIcons
           name={entry.icon}
           size={24}
-          color={disabled ? '#9e9e9e' : '#616161'}
+          color={disabled ? DISABLED_COLOR : '#616161'}
           style={styles.icon}
+          aria-hidden
         />
         <Text style={[styles.label, disabled && styles.disabledLabel]}>{entry.label}</Text>
       </Pressable>
@@ -75,19 +98,43 @@ export function SideMenu({ close }: { close: () => void }) {
   };
 
   return (
-    <ScrollView style={styles.menu} role="menu" aria-label="Menu" testID="side-menu">
+    <ScrollView style={styles.menu} testID="side-menu">
       <View style={styles.header}>
-        <Image source={headerImage} style={styles.headerImage} resizeMode="stretch" />
+        <Image
+          source={headerImage}
+          style={styles.headerImage}
+          resizeMode="stretch"
+          accessible={false}
+          aria-hidden
+        />
       </View>
-      <Text style={[styles.section, styles.firstSection]} role="heading">
-        Algemeen
-      </Text>
-      {GENERAL_ENTRIES.map(tile)}
-      <Text style={[styles.section, styles.secondSection]} role="heading">
-        {personalHeading(loggedIn, currentFn)}
-      </Text>
-      {PERSONAL_ENTRIES.map(tile)}
+      <Group heading="Algemeen" style={styles.firstSection}>
+        {GENERAL_ENTRIES.map(tile)}
+      </Group>
+      <Group heading={personalHeading(loggedIn, currentFn)} style={styles.secondSection}>
+        {PERSONAL_ENTRIES.map(tile)}
+      </Group>
     </ScrollView>
+  );
+}
+
+/** A labelled group of entries under its visible heading. */
+function Group({
+  heading,
+  style,
+  children,
+}: {
+  heading: string;
+  style: StyleProp<TextStyle>;
+  children: ReactNode;
+}) {
+  return (
+    <View role="group" aria-label={heading} accessibilityLabel={heading}>
+      <Text style={[styles.section, style]} role="heading" aria-level={2}>
+        {heading}
+      </Text>
+      {children}
+    </View>
   );
 }
 
@@ -109,5 +156,5 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     paddingLeft: 10,
   },
-  disabledLabel: { color: '#9e9e9e' },
+  disabledLabel: { color: DISABLED_COLOR },
 });

@@ -1,9 +1,12 @@
-import { screen, waitFor, within } from '@testing-library/react-native';
+import { act, screen, waitFor, within } from '@testing-library/react-native';
+import { AccessibilityInfo, BackHandler } from 'react-native';
 
 import { LoginCache } from '../session/LoginCache';
 import { SessionState, updateSession } from '../session/SessionState';
 import { renderApp } from '../testing/app';
 import { openDialogs } from './dialogs';
+
+afterEach(() => jest.restoreAllMocks());
 
 const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => String(call[0]));
 
@@ -38,6 +41,25 @@ describe('home screen', () => {
     screen.getByRole('button', { name: 'Menu' });
   });
 
+  it('phones: a dialog takes the screen reader to its first button; its backdrop is hidden', async () => {
+    logIn();
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    const app = renderApp();
+    await app.user.press(await screen.findByRole('button', { name: 'Inloggen' }));
+    const dialog = await screen.findByTestId('dialog');
+    expect(dialog.props.accessibilityViewIsModal).toBe(true);
+    expect(dialog.props.accessibilityLabel).toBe('U bent al ingelogd');
+    await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.objectContaining({}), 'focus'));
+    const target = focus.mock.calls[0]![0] as unknown as { props: { accessibilityLabel: string } };
+    expect(target.props.accessibilityLabel).toBe('Sluiten');
+    expect(screen.queryByTestId('dialog-backdrop')).toBeNull();
+    expect(
+      screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }).props
+        .importantForAccessibility,
+    ).toBe('no-hide-descendants');
+  });
+
   it.each([
     ['can open it', true, 'opened'],
     ['cannot open it', false, 'logged'],
@@ -70,10 +92,10 @@ describe('side menu', () => {
     const menu = await openMenu(app);
     menu.getByText('Algemeen');
     menu.getByText('Persoonlijk (inlog nodig)');
-    expect(menu.getByRole('menuitem', { name: 'Agenda' }).props.accessibilityState).toMatchObject({
+    expect(menu.getByRole('button', { name: 'Agenda' }).props.accessibilityState).toMatchObject({
       disabled: true,
     });
-    await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
+    await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await screen.findByLabelText('Leerlingnummer');
     expect(logged(log)).toContain('Logged in: false');
     log.mockRestore();
@@ -84,17 +106,17 @@ describe('side menu', () => {
     const app = renderApp({ stored: { storedLogin: '12345:pw' } });
     let menu = await openMenu(app);
     menu.getByText('Persoonlijk (Demi de Vries)');
-    expect(
-      menu.getByRole('menuitem', { name: 'Berichten' }).props.accessibilityState,
-    ).toMatchObject({ disabled: true });
+    expect(menu.getByRole('button', { name: 'Berichten' }).props.accessibilityState).toMatchObject({
+      disabled: true,
+    });
 
-    await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
+    await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await screen.findByText("Weet u zeker dat u wilt uitloggen op het account 'Demi de Vries'?");
     await app.user.press(screen.getByRole('button', { name: 'Annuleer' }));
     expect(SessionState.get().loggedIn).toBe(true);
     menu.getByText('Persoonlijk (Demi de Vries)');
 
-    await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
+    await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await app.user.press(await screen.findByRole('button', { name: 'Log uit' }));
     expect(SessionState.get()).toEqual({
       loggedIn: false,
@@ -107,5 +129,30 @@ describe('side menu', () => {
     await waitFor(async () => expect(await LoginCache.readData()).toBe(''));
     menu = await openMenu(app);
     menu.getByText('Persoonlijk (inlog nodig)');
+  });
+
+  it('phones: focus moves into the menu, and the back action closes it and returns to "Menu"', async () => {
+    const back: (() => boolean | null | undefined)[] = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      back.push(handler);
+      return { remove: () => back.splice(back.indexOf(handler), 1) };
+    });
+    const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    focus.mockClear();
+    const app = renderApp();
+    const menuButton = await screen.findByRole('button', { name: 'Menu' });
+    const menu = await openMenu(app);
+    const labelOf = (call: unknown[]) =>
+      (call[0] as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel;
+    await waitFor(() => expect(focus.mock.calls.map(labelOf)).toEqual(['Berichten']));
+    expect(menu.getByRole('button', { name: 'Berichten' })).toBeTruthy();
+
+    // The system calls the newest handler first: the open menu's.
+    const before = back.length;
+    act(() => void back[back.length - 1]!());
+    expect(screen.queryByTestId('side-menu')).toBeNull();
+    expect(focus.mock.calls.map(labelOf)).toEqual(['Berichten', 'Menu']);
+    expect(labelOf([menuButton])).toBe('Menu');
+    expect(back).toHaveLength(before - 1);
   });
 });

@@ -117,6 +117,7 @@ export function Login() {
           keyboardType="number-pad"
           inputMode="numeric"
           maxLength={5}
+          counter={false}
           autoComplete="username"
           textContentType="username"
           style={[styles.numberField, fieldWidth]}

@@ -86,7 +86,7 @@ describe('manual login', () => {
     const app = await openLogin({ answer: service(() => jsonReply(ACCEPTED)) });
     await typeAndSubmit(app, '12345', 'pw');
     await screen.findByText('Login succesvol');
-    await app.user.press(screen.getByTestId('dialog-backdrop'));
+    await app.user.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByText('Login succesvol')).toBeNull();
     expect(fieldValues()).toEqual(['', '']);
     expect(SessionState.get().loggedIn).toBe(true);
@@ -181,7 +181,7 @@ describe('opening the login screen offline', () => {
   it('tapping beside the offline dialog leaves the login screen open', async () => {
     const app = await openLogin({ connectivity: ['online', 'offline'] }, { afterStartUp: true });
     await screen.findByText('Er kon geen verbinding gemaakt worden met het internet.');
-    await app.user.press(screen.getByTestId('dialog-backdrop'));
+    await app.user.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(openDialogs.get()).toHaveLength(0);
     screen.getByLabelText('Leerlingnummer');
   });

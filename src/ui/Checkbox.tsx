@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
+import { onSpaceKey, withFocusRing } from './focus';
 import { Text } from './Text';
 
 /** A check box with its label; the whole row toggles it. */
@@ -21,13 +22,15 @@ export function Checkbox({
       accessibilityState={{ checked }}
       aria-checked={checked}
       onPress={() => onChange(!checked)}
-      style={styles.row}
+      {...onSpaceKey(() => onChange(!checked))}
+      style={withFocusRing(styles.row)}
     >
       <MaterialIcons
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={checked ? '#000' : '#616161'}
         style={styles.box}
+        aria-hidden
       />
       <Text style={styles.label}>{label}</Text>
     </Pressable>

@@ -32,7 +32,7 @@ export function IconButton({
       aria-label={label}
       hitSlop={8}
       testID={testID}
-      style={withFocusRing(styles.button, styles.pressed)}
+      style={withFocusRing(styles.button, styles.pressed, { inset: true })}
     >
       <MaterialIcons name={icon} size={24} color={color} aria-hidden />
     </Pressable>

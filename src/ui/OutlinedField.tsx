@@ -28,7 +28,8 @@ const LINE_HEIGHT = 22;
 /**
  * A text field with a black outline and its label: inside the field while it is empty and
  * unfocused (the hint), on the outline above it otherwise. The label is also its accessibility
- * label. With `maxLength` further input is refused and a counter "used/max" shows below it;
+ * label. With `maxLength` further input is refused and a counter "used/max" shows below it
+ * (unless `counter` is false);
  * `error` is a validation message shown (and announced) under the field.
  *
  * Lines: one by default; `lines` makes it multi-line and always that high (longer text scrolls
@@ -42,6 +43,7 @@ export function OutlinedField({
   lines,
   maxLines,
   error,
+  counter = true,
   autoCorrect = false,
   ...inputProps
 }: FieldProps & {
@@ -52,6 +54,8 @@ export function OutlinedField({
   lines?: number;
   maxLines?: number;
   error?: string | null;
+  /** With `maxLength`: whether the counter shows (it does unless turned off). */
+  counter?: boolean;
 }) {
   const [focused, setFocused] = useState(false);
   const floating = focused || value !== '';
@@ -62,7 +66,7 @@ export function OutlinedField({
       : maxLines !== undefined
         ? { maxHeight: maxLines * LINE_HEIGHT + 20 }
         : null;
-  const { maxLength } = inputProps;
+  const maxLength = counter ? inputProps.maxLength : undefined;
   return (
     <View style={style}>
       <View style={[styles.outline, focused && styles.focused]}>

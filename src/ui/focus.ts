@@ -1,4 +1,4 @@
-import type { ViewStyle } from 'react-native';
+import type { PressableProps, ViewStyle } from 'react-native';
 
 /**
  * The focus ring every focusable control shows while it has keyboard focus: 2 px of blue, which
@@ -13,14 +13,41 @@ export const focusRing: ViewStyle = {
   outlineOffset: 2,
 };
 
-/** For Pressable's style callback: `style={pressableStyle(styles.button, styles.pressed)}`. */
+/** Drawn inside the control, for one at the screen's edge (the title bar's buttons). */
+const insetFocusRing: ViewStyle = { ...focusRing, outlineOffset: -4 };
+
+/**
+ * For Pressable's style callback: `style={withFocusRing(styles.button, styles.pressed)}`. With
+ * `inset` the ring is drawn inside the control, so that the screen's edge does not clip it.
+ */
 export function withFocusRing<S>(
   base: S,
   pressed?: ViewStyle,
+  { inset = false }: { inset?: boolean } = {},
 ): (state: { pressed: boolean; focused?: boolean }) => (S | ViewStyle | false | undefined)[] {
   return ({ pressed: isPressed, focused }) => [
     base,
     isPressed && pressed,
-    focused === true && focusRing,
+    focused === true && (inset ? insetFocusRing : focusRing),
   ];
+}
+
+interface WebKeyEvent {
+  nativeEvent: { key: string; repeat?: boolean };
+  preventDefault(): void;
+}
+
+/**
+ * Space for a control that the web does not give it to by itself (a check box: Enter already
+ * works). Only the web sends key events to a Pressable; the phones ignore the prop.
+ */
+export function onSpaceKey(handler: () => void): Partial<PressableProps> {
+  const props = {
+    onKeyDown: (event: WebKeyEvent) => {
+      if (event.nativeEvent.key !== ' ' || event.nativeEvent.repeat === true) return;
+      event.preventDefault();
+      handler();
+    },
+  };
+  return props as unknown as Partial<PressableProps>;
 }
