@@ -37,7 +37,7 @@ export function Base() {
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <View ref={appRoot} style={styles.root}>
+        <View ref={appRoot} style={styles.root} role={Platform.OS === 'web' ? 'main' : undefined}>
           <NavigationContainer theme={theme} documentTitle={{ formatter: pageTitle }}>
             <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
               <Stack.Screen
