@@ -71,7 +71,7 @@ describe('side menu', () => {
     menu.getByText('Algemeen');
     menu.getByText('Persoonlijk (inlog nodig)');
     expect(menu.getByRole('menuitem', { name: 'Agenda' }).props.accessibilityState).toMatchObject({
-      disabled: true,
+      disabled: false,
     });
     await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
     await screen.findByLabelText('Leerlingnummer');
