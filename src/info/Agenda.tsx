@@ -2,10 +2,10 @@ import { ScrollView, StyleSheet } from 'react-native';
 
 import { useScreenHandle } from '../app/screen';
 import { Area } from '../ui/Area';
-import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import { shown, useArea } from '../ui/useArea';
 import { fetchAgenda, type AgendaItem } from './feeds';
+import { ItemCard } from './ItemCard';
 import { useOpeningCheck } from './openingCheck';
 
 export const AGENDA_FAILURE =
@@ -37,10 +37,10 @@ export function Agenda() {
         state={state}
         render={(items) =>
           items.map((item, index) => (
-            <Card key={index} style={styles.card}>
+            <ItemCard key={index}>
               <Text style={styles.event}>{item.event}</Text>
               <Text style={styles.date}>{item.date}</Text>
-            </Card>
+            </ItemCard>
           ))
         }
       />
@@ -52,7 +52,7 @@ const styles = StyleSheet.create({
   list: { padding: 4, paddingBottom: 16 },
   heading: { fontSize: 24, marginHorizontal: 10, marginTop: 10 },
   intro: { fontSize: 18, marginHorizontal: 10, marginTop: 6, marginBottom: 10 },
-  card: { flex: 0, padding: 12 },
   event: { fontSize: 19 },
-  date: { fontSize: 16, marginTop: 4 },
+  // A missing date still takes its line.
+  date: { fontSize: 16, marginTop: 4, minHeight: 20 },
 });

@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
 import { _launchURL as launchURL } from '../app/AppHome';
-import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import { TextLink } from '../ui/TextLink';
 import { settings } from '../webservice/settings';
+import { ItemCard } from './ItemCard';
 import { INFO_CARDS, type InfoLink, type Piece } from './infoText';
 import { BLUE } from './look';
 import { useReplaceScreen } from './replaceScreen';
@@ -37,7 +37,7 @@ export function IInfo() {
   return (
     <ScrollView contentContainerStyle={styles.list}>
       {INFO_CARDS.map((card) => (
-        <Card key={card.heading} style={styles.card}>
+        <ItemCard key={card.heading}>
           <Text style={styles.heading} role="heading">
             {card.heading}
           </Text>
@@ -46,7 +46,7 @@ export function IInfo() {
               {pieces.map(piece)}
             </Text>
           ))}
-        </Card>
+        </ItemCard>
       ))}
     </ScrollView>
   );
@@ -54,7 +54,6 @@ export function IInfo() {
 
 const styles = StyleSheet.create({
   list: { padding: 4, paddingBottom: 16 },
-  card: { flex: 0, padding: 12 },
   heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   question: { fontSize: 17, fontWeight: 'bold' },
   body: { fontSize: 16.5 },

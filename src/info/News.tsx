@@ -3,10 +3,10 @@ import { Image, ScrollView, StyleSheet } from 'react-native';
 
 import { useScreenHandle } from '../app/screen';
 import { Area } from '../ui/Area';
-import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
 import { shown, useArea } from '../ui/useArea';
 import { fetchNews, type News as NewsFeed } from './feeds';
+import { ItemCard } from './ItemCard';
 import { useOpeningCheck } from './openingCheck';
 
 export const NEWS_FAILURE = 'Error: Geen verbinding met het internet.';
@@ -32,12 +32,12 @@ export function News() {
         <ScrollView contentContainerStyle={styles.list}>
           <NewsImage uri={news.imageLink} />
           {news.items.map((item, index) => (
-            <Card key={index} style={styles.card}>
+            <ItemCard key={index}>
               <Text style={styles.title} role="heading">
                 {item.title}
               </Text>
               <Text style={styles.info}>{item.info}</Text>
-            </Card>
+            </ItemCard>
           ))}
         </ScrollView>
       )}
@@ -67,7 +67,6 @@ function NewsImage({ uri }: { uri: string }) {
 const styles = StyleSheet.create({
   list: { paddingBottom: 16 },
   image: { width: '100%' },
-  card: { flex: 0, padding: 12 },
   title: { fontSize: 19, fontWeight: 'bold', textAlign: 'left' },
   info: { fontSize: 16.5, lineHeight: 16.5 * 1.1, marginTop: 6 },
 });

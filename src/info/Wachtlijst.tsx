@@ -8,6 +8,7 @@ import { Text } from '../ui/Text';
 import { shown, useArea } from '../ui/useArea';
 import { fetchWachtlijst } from './feeds';
 import { BLUE } from './look';
+import { ItemCard } from './ItemCard';
 import { useOpeningCheck } from './openingCheck';
 import { useReplaceScreen } from './replaceScreen';
 
@@ -38,9 +39,9 @@ export function Wachtlijst() {
               Hieronder staan de tijden waarop er nog eventueel pianoles kan worden gegeven.
             </Text>
             {times.map((time, index) => (
-              <Card key={index} style={styles.card}>
+              <ItemCard key={index}>
                 <Text style={styles.time}>{time}</Text>
-              </Card>
+              </ItemCard>
             ))}
             <Button
               label="Contact opnemen"
@@ -59,7 +60,6 @@ export function Wachtlijst() {
 const styles = StyleSheet.create({
   list: { padding: 8, paddingBottom: 16 },
   intro: { fontSize: 19, margin: 8 },
-  card: { flex: 0, padding: 12 },
   time: { fontSize: 17.5, textAlign: 'center' },
   button: { alignSelf: 'center', marginTop: 16 },
 });

@@ -18,7 +18,8 @@ import { Text } from './Text';
  * A drop-down: a full-width button showing the chosen value, which opens a modal list of the
  * options as radio buttons. Focus goes to the chosen option when the list opens and back to the
  * button when it closes; Tab moves through the options, Enter, Space or a tap chooses one, and
- * Escape, the system back key or a tap beside the list closes it unchanged.
+ * Escape, the system back key or a tap beside the list closes it unchanged. On the web the modal
+ * itself is the dialog element, and `label` names it.
  */
 export function Dropdown<T extends string>({
   label,
@@ -69,6 +70,7 @@ export function Dropdown<T extends string>({
         onRequestClose={() => close()}
         onShow={() => moveFocus(chosenRef.current)}
         onDismiss={restoreFocus}
+        {...({ 'aria-label': label } as object)}
       >
         <View style={styles.centre}>
           <Pressable
@@ -80,13 +82,7 @@ export function Dropdown<T extends string>({
             aria-hidden
             testID="dropdown-backdrop"
           />
-          <View
-            style={styles.sheet}
-            role="dialog"
-            aria-modal
-            accessibilityViewIsModal
-            aria-label={label}
-          >
+          <View style={styles.sheet} accessibilityViewIsModal>
             <Text style={styles.title} role="heading">
               {label}
             </Text>
