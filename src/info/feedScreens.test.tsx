@@ -2,6 +2,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 
 import { openDialogs } from '../app/dialogs';
 import { openFromMenu, renderApp, type AppOptions } from '../testing/app';
+import type { HttpResponse } from '../platform/http/types';
 import { deferred, reply, type FakeAnswer } from '../testing/fakeHttp';
 import { utf8Bytes } from '../webservice/formEncoding';
 import { AGENDA_FAILURE } from './Agenda';
@@ -32,7 +33,7 @@ async function open(label: string, options: AppOptions) {
 
 describe('agenda', () => {
   it('waits, then shows each item under the fixed texts, a missing date as an empty line', async () => {
-    const held = deferred<FakeAnswer>();
+    const held = deferred<HttpResponse>();
     await open('Agenda', { answer: feeds({ 'api/agenda.txt': () => held.promise }) });
     await screen.findByLabelText('Bezig met laden');
     screen.getByText(AGENDA_INTRO);

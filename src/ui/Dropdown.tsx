@@ -17,9 +17,9 @@ import { Text } from './Text';
 /**
  * A drop-down: a full-width button showing the chosen value, which opens a modal list of the
  * options as radio buttons. Focus goes to the chosen option when the list opens and back to the
- * button when it closes; Tab moves through the options, Enter, Space or a tap chooses one, and
- * Escape, the system back key or a tap beside the list closes it unchanged. On the web the modal
- * itself is the dialog element, and `label` names it.
+ * button when it closes; Tab or the arrow keys move through the options, Enter, Space or a tap
+ * chooses one, and Escape, the system back key or a tap beside the list closes it unchanged. On
+ * the web the modal itself is the dialog element, and `label` names it.
  */
 export function Dropdown<T extends string>({
   label,
@@ -37,7 +37,7 @@ export function Dropdown<T extends string>({
 }) {
   const [open, setOpen] = useState(false);
   const buttonRef = useRef<View>(null);
-  const chosenRef = useRef<View>(null);
+  const optionRefs = useRef<(View | null)[]>([]);
 
   const restoreFocus = () => moveFocus(buttonRef.current);
   const close = (choice?: T) => {
@@ -68,7 +68,7 @@ export function Dropdown<T extends string>({
         transparent
         animationType="fade"
         onRequestClose={() => close()}
-        onShow={() => moveFocus(chosenRef.current)}
+        onShow={() => moveFocus(optionRefs.current[Math.max(0, options.indexOf(value))] ?? null)}
         onDismiss={restoreFocus}
         {...({ 'aria-label': label } as object)}
       >
@@ -87,12 +87,22 @@ export function Dropdown<T extends string>({
               {label}
             </Text>
             <View role="radiogroup" aria-label={label}>
-              {options.map((option) => {
+              {options.map((option, index) => {
                 const checked = option === value;
                 return (
                   <Pressable
                     key={option}
-                    ref={checked ? chosenRef : undefined}
+                    ref={(element) => {
+                      optionRefs.current[index] = element;
+                    }}
+                    {...webKeys(
+                      () => close(option),
+                      (step) =>
+                        moveFocus(
+                          optionRefs.current[(index + step + options.length) % options.length] ??
+                            null,
+                        ),
+                    )}
                     role="radio"
                     accessibilityRole="radio"
                     accessibilityLabel={option}
@@ -117,6 +127,34 @@ export function Dropdown<T extends string>({
       </Modal>
     </View>
   );
+}
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
+/**
+ * The web's keys for an option: Space chooses it, as with any radio button (Enter already
+ * does), and the arrow keys move to the next or previous option.
+ */
+function webKeys(choose: () => void, move: (step: 1 | -1) => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onKeyDown(event: KeyEvent) {
+      const action =
+        event.key === ' '
+          ? choose
+          : event.key === 'ArrowDown' || event.key === 'ArrowRight'
+            ? () => move(1)
+            : event.key === 'ArrowUp' || event.key === 'ArrowLeft'
+              ? () => move(-1)
+              : null;
+      if (action === null) return;
+      event.preventDefault();
+      action();
+    },
+  };
 }
 
 const styles = StyleSheet.create({
