@@ -14,6 +14,8 @@ import { withFocusRing } from './focus';
 import { moveFocus } from './moveFocus';
 import { Text } from './Text';
 
+const ANDROID_FADE_MS = 300;
+
 /**
  * A drop-down: a full-width button showing the chosen value, which opens a modal list of the
  * options as radio buttons. Focus goes to the chosen option when the list opens and back to the
@@ -43,8 +45,8 @@ export function Dropdown<T extends string>({
   const close = (choice?: T) => {
     setOpen(false);
     if (choice !== undefined) onChange(choice);
-    // Android's Modal has no onDismiss.
-    if (Platform.OS === 'android') setTimeout(restoreFocus, 0);
+    // Android's Modal has no onDismiss: wait for the list to fade out.
+    if (Platform.OS === 'android') setTimeout(restoreFocus, ANDROID_FADE_MS);
   };
 
   return (
