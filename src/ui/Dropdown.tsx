@@ -16,6 +16,18 @@ import { Text } from './Text';
 
 const ANDROID_FADE_MS = 300;
 
+const STEP_OF_KEY: Readonly<Record<string, 1 | -1>> = {
+  ArrowDown: 1,
+  ArrowRight: 1,
+  ArrowUp: -1,
+  ArrowLeft: -1,
+};
+
+interface KeyEvent {
+  key: string;
+  preventDefault(): void;
+}
+
 /**
  * A drop-down: a full-width button showing the chosen value, which opens a modal list of the
  * options as radio buttons. Focus goes to the chosen option when the list opens and back to the
@@ -47,6 +59,15 @@ export function Dropdown<T extends string>({
     if (choice !== undefined) onChange(choice);
     // Android's Modal has no onDismiss: wait for the list to fade out.
     if (Platform.OS === 'android') setTimeout(restoreFocus, ANDROID_FADE_MS);
+  };
+
+  /** The web's keys: Space chooses, as with any radio button (Enter already does); arrows move. */
+  const onOptionKey = (event: KeyEvent, index: number) => {
+    const step = STEP_OF_KEY[event.key];
+    if (event.key !== ' ' && step === undefined) return;
+    event.preventDefault();
+    if (step === undefined) close(options[index]);
+    else moveFocus(optionRefs.current[(index + step + options.length) % options.length] ?? null);
   };
 
   return (
@@ -97,14 +118,9 @@ export function Dropdown<T extends string>({
                     ref={(element) => {
                       optionRefs.current[index] = element;
                     }}
-                    {...webKeys(
-                      () => close(option),
-                      (step) =>
-                        moveFocus(
-                          optionRefs.current[(index + step + options.length) % options.length] ??
-                            null,
-                        ),
-                    )}
+                    {...(Platform.OS === 'web'
+                      ? { onKeyDown: (event: KeyEvent) => onOptionKey(event, index) }
+                      : {})}
                     role="radio"
                     accessibilityRole="radio"
                     accessibilityLabel={option}
@@ -129,34 +145,6 @@ export function Dropdown<T extends string>({
       </Modal>
     </View>
   );
-}
-
-interface KeyEvent {
-  key: string;
-  preventDefault(): void;
-}
-
-/**
- * The web's keys for an option: Space chooses it, as with any radio button (Enter already
- * does), and the arrow keys move to the next or previous option.
- */
-function webKeys(choose: () => void, move: (step: 1 | -1) => void): object {
-  if (Platform.OS !== 'web') return {};
-  return {
-    onKeyDown(event: KeyEvent) {
-      const action =
-        event.key === ' '
-          ? choose
-          : event.key === 'ArrowDown' || event.key === 'ArrowRight'
-            ? () => move(1)
-            : event.key === 'ArrowUp' || event.key === 'ArrowLeft'
-              ? () => move(-1)
-              : null;
-      if (action === null) return;
-      event.preventDefault();
-      action();
-    },
-  };
 }
 
 const styles = StyleSheet.create({
