@@ -5,6 +5,7 @@
  * that the news picture is fetched from the service itself.
  */
 import {
+  constants,
   copyFileSync,
   existsSync,
   mkdirSync,
@@ -30,7 +31,7 @@ export function installDemoFeeds(feedsDir: string, serviceBaseUrl: string): stri
       const text = readFileSync(source, 'utf8').replace(ADDRESS_MARK, serviceBaseUrl);
       writeFileSync(target, text, { flag: 'wx' });
     } else {
-      copyFileSync(source, target);
+      copyFileSync(source, target, constants.COPYFILE_EXCL);
     }
     copied.push(name);
   }
