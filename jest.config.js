@@ -1,6 +1,18 @@
+const expoPreset = require('jest-expo/jest-preset');
+
+const SOURCE_FILES = '\\.[jt]sx?$';
+const [babelJest, babelOptions] = expoPreset.transform[SOURCE_FILES];
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The lazily loaded screens' import() calls, as plain requires.
+  transform: {
+    [SOURCE_FILES]: [
+      babelJest,
+      { ...babelOptions, plugins: [require.resolve('./src/testing/babelDynamicImport.js')] },
+    ],
+  },
   resolver: 'react-native-worklets/jest/resolver.js',
   setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
   roots: ['<rootDir>/src'],

@@ -40,10 +40,7 @@ test.describe('side menu', () => {
       await expect(menu.getByRole('group', { name: group, exact: true })).toHaveCount(1);
     }
     await expectAccessible(page, 'side menu, logged out');
-    await expect(menu.getByRole('button', { name: 'Agenda' })).toHaveAttribute(
-      'aria-disabled',
-      'true',
-    );
+    await expect(menu.locator('[aria-disabled="true"]')).toHaveCount(0);
 
     await menu.getByRole('button', { name: 'Huiswerk' }).click();
     await expectOnScreen(loginScreen(page).number);

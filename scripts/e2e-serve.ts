@@ -24,5 +24,6 @@ const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.VELMORA_PORT = port;
 process.env.VELMORA_DB = join(dataDir, 'velmora.sqlite');
 process.env.VELMORA_DIST = dist;
+process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
 process.env.VELMORA_SECRET = 'e2e-only-secret';
 void import('../server/main');

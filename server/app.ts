@@ -7,6 +7,7 @@ import { openDatabase, seedDemoStudent } from './db.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
 import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
+import { contactRoute } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
 import { loginRoute } from './routes/login.js';
 import { webRoutes } from './routes/web.js';
@@ -54,6 +55,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: ServiceContext = { db, secret };
   loginRoute(app, context);
   apiRoute(app, context);
+  contactRoute(app, context);
   feedRoutes(app, options.feedsDir);
   webRoutes(app, options.distDir);
   return app;

@@ -33,6 +33,16 @@ const SCHEMA_STEPS: readonly string[] = [
      updated_at TEXT NOT NULL,
      UNIQUE (lln, device_id)
    ) STRICT;`,
+  `CREATE TABLE contact_messages (
+     id INTEGER PRIMARY KEY,
+     received_at TEXT NOT NULL,
+     onderwerp TEXT NOT NULL,
+     aanhef TEXT NOT NULL,
+     naam TEXT NOT NULL,
+     telefoon TEXT NOT NULL,
+     email TEXT NOT NULL,
+     opmerking TEXT NOT NULL
+   ) STRICT;`,
 ];
 
 function migrate(db: Db): void {

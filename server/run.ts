@@ -2,9 +2,11 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from './app.js';
 import type { ServiceConfig } from './config.js';
+import { installDemoFeeds } from './demoFeeds.js';
 
 /** Builds the service, listens, and closes it again on SIGINT or SIGTERM. Returns the port. */
 export async function startService(config: ServiceConfig): Promise<number> {
+  installDemoFeeds(config.feedsDir, serviceAddress(config));
   const app: FastifyInstance = buildServer({ ...config, logger: true });
   await app.listen({ host: config.host, port: config.port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -26,4 +28,11 @@ export async function startService(config: ServiceConfig): Promise<number> {
 export function browserAddress(host: string, port: number): string {
   const name = host === '127.0.0.1' || host === 'localhost' ? 'localhost' : host;
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
+}
+
+/** The address the app reaches this service at, as its build names it, for the demo feeds. */
+function serviceAddress(config: ServiceConfig): string {
+  return (
+    process.env.EXPO_PUBLIC_SERVICE_BASE_URL?.trim() || browserAddress(config.host, config.port)
+  );
 }

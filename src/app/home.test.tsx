@@ -93,7 +93,7 @@ describe('side menu', () => {
     menu.getByText('Algemeen');
     menu.getByText('Persoonlijk (inlog nodig)');
     expect(menu.getByRole('button', { name: 'Agenda' }).props.accessibilityState).toMatchObject({
-      disabled: true,
+      disabled: false,
     });
     await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await screen.findByLabelText('Leerlingnummer');

@@ -35,7 +35,15 @@ export const PERSONAL_ENTRIES: readonly MenuEntry[] = [
 const PERSONAL_INDEXES = new Set(PERSONAL_ENTRIES.map((entry) => entry.index));
 
 /** The screens the app has so far, by entry index; entries without one are shown disabled. */
-export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {};
+export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {
+  0: 'IAgenda',
+  1: 'INews',
+  2: 'IWachtlijst',
+  11: 'Youtube',
+  3: 'IPrivacy',
+  9: 'IInfo',
+  10: 'IContact',
+};
 
 export type MenuTarget =
   | { kind: 'screen'; route: keyof RootStackParamList }

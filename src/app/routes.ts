@@ -2,6 +2,14 @@
 export type RootStackParamList = {
   MessageHandler: undefined;
   ILogin: undefined;
+  IAgenda: undefined;
+  INews: undefined;
+  IWachtlijst: undefined;
+  Youtube: undefined;
+  IPrivacy: undefined;
+  IInfo: undefined;
+  IContact: undefined;
+  Tarieven: undefined;
 };
 
 declare global {

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 
 export interface FeatureScreen {
@@ -10,6 +11,9 @@ export interface FeatureScreen {
   options: NativeStackNavigationOptions;
 }
 
+/** The public screens share one chunk. */
+const loadInfo = () => import('../info');
+
 /**
  * The feature screens on the stack. Each one is a `lazyScreen`, so that its feature's code is
  * fetched only when it is first opened:
@@ -17,4 +21,45 @@ export interface FeatureScreen {
  *   { name: 'IPianoles', options: { title: 'Pianoles' },
  *     component: lazyScreen(() => import('../lessons/Pianoles'), (m) => m.IPianoles) },
  */
-export const FEATURE_SCREENS: readonly FeatureScreen[] = [];
+export const FEATURE_SCREENS: readonly FeatureScreen[] = [
+  {
+    name: 'IAgenda',
+    options: { title: 'Agenda' },
+    component: lazyScreen(loadInfo, (m) => m.IAgenda),
+  },
+  {
+    name: 'INews',
+    options: { title: 'Nieuws' },
+    component: lazyScreen(loadInfo, (m) => m.INews),
+  },
+  {
+    name: 'IWachtlijst',
+    options: { title: 'Wachtlijst' },
+    component: lazyScreen(loadInfo, (m) => m.IWachtlijst),
+  },
+  {
+    name: 'Youtube',
+    options: { title: 'Youtube' },
+    component: lazyScreen(loadInfo, (m) => m.Youtube),
+  },
+  {
+    name: 'IPrivacy',
+    options: { title: 'Privacy' },
+    component: lazyScreen(loadInfo, (m) => m.IPrivacy),
+  },
+  {
+    name: 'IInfo',
+    options: { title: 'Info' },
+    component: lazyScreen(loadInfo, (m) => m.IInfo),
+  },
+  {
+    name: 'IContact',
+    options: { title: 'Contact' },
+    component: lazyScreen(loadInfo, (m) => m.IContact),
+  },
+  {
+    name: 'Tarieven',
+    options: { title: 'Tarieven' },
+    component: lazyScreen(loadInfo, (m) => m.Tarieven),
+  },
+];

@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 export function Waiting() {
   return (
     <View style={styles.waiting} role="progressbar" aria-label="Bezig met laden" aria-busy>
-      <ActivityIndicator size="large" color="#000" />
+      <ActivityIndicator size="large" color="#000" aria-hidden />
     </View>
   );
 }

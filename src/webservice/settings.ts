@@ -25,7 +25,7 @@ export const DEFAULT_SETTINGS: Settings = {
   contactEmail: 'info@velmora.nl',
   videoChannelUrl: 'https://www.youtube.com/@velmora',
   privacyDocumentUrl: 'https://www.velmora.nl/img/contact/Privacy%20Verklaring.pdf',
-  teacherListUrl: 'https://www.pianodocenten.nl/docenten',
+  teacherListUrl: 'https://www.eptanederland.nl/onze-docenten/',
 };
 
 const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1']);
