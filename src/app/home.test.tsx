@@ -144,14 +144,14 @@ describe('side menu', () => {
     const menu = await openMenu(app);
     const labelOf = (call: unknown[]) =>
       (call[0] as { props?: { accessibilityLabel?: string } }).props?.accessibilityLabel;
-    await waitFor(() => expect(focus.mock.calls.map(labelOf)).toEqual(['Berichten']));
-    expect(menu.getByRole('button', { name: 'Berichten' })).toBeTruthy();
+    await waitFor(() => expect(focus.mock.calls.map(labelOf)).toEqual(['Agenda']));
+    expect(menu.getByRole('button', { name: 'Agenda' })).toBeTruthy();
 
     // The system calls the newest handler first: the open menu's.
     const before = back.length;
     act(() => void back[back.length - 1]!());
     expect(screen.queryByTestId('side-menu')).toBeNull();
-    expect(focus.mock.calls.map(labelOf)).toEqual(['Berichten', 'Menu']);
+    expect(focus.mock.calls.map(labelOf)).toEqual(['Agenda', 'Menu']);
     expect(labelOf([menuButton])).toBe('Menu');
     expect(back).toHaveLength(before - 1);
   });

@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 
 import { withFocusRing } from './focus';
-import { moveFocus } from './moveFocus';
+import { moveFocus } from './modalFocus';
 import { Text } from './Text';
 
 const ANDROID_FADE_MS = 300;
