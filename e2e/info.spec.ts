@@ -128,6 +128,7 @@ test.describe('public information', () => {
     await button(page, 'Versturen').click();
     const sent = dialog(page, 'Opmerking verstuurd');
     await expect(sent).toContainText('Uw opmerking is succesvol verstuurd.');
+    await expectAccessible(page, 'dialog "Opmerking verstuurd"');
     await sent.getByRole('button', { name: 'Terug' }).click();
     await expectOnScreen(page.getByText(WELCOME, { exact: false }));
     await expect(text(page, 'Contactformulier')).toHaveCount(0);

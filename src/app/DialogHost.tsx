@@ -107,7 +107,9 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
                 accessibilityLabel={button.label}
                 style={withFocusRing(styles.button, styles.pressed)}
               >
-                <Text style={styles.buttonLabel}>{button.label}</Text>
+                <Text style={[styles.buttonLabel, button.tone && TONES[button.tone]]}>
+                  {button.label}
+                </Text>
               </Pressable>
             ))}
           </View>
@@ -133,6 +135,13 @@ function Layer({ isTop, children }: { isTop: boolean; children: ReactNode }) {
     </View>
   );
 }
+
+/** Both readable on white and on the pressed grey (at least 4.5:1). */
+const TONES = {
+  default: null,
+  red: { color: '#c62828' },
+  blue: { color: '#1565c0' },
+} as const;
 
 const styles = StyleSheet.create({
   webLayer: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },

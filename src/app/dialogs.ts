@@ -1,8 +1,12 @@
 import { createStore } from './store';
 
+/** A text button's colour: the default black, or the red and blue some dialogs ask for. */
+export type ButtonTone = 'default' | 'red' | 'blue';
+
 export interface DialogButton {
   label: string;
   onPress: () => void;
+  tone?: ButtonTone;
 }
 
 /** A modal dialog on the app's one dialog host; the newest one lies on top. */
@@ -29,6 +33,7 @@ export function showDialog(
   const id = ++lastId;
   const wrapped = buttons.map((button) => ({
     label: button.label,
+    tone: button.tone,
     onPress: () => {
       closeDialog(id);
       button.onPress();

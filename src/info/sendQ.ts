@@ -21,14 +21,14 @@ export async function sendQ(screen: ScreenHandle, values: ContactValues): Promis
   if (!screen.isShown()) return;
   if (outcome === 'sent') {
     showDialog('Opmerking verstuurd', 'Uw opmerking is succesvol verstuurd.', [
-      { label: 'Terug', onPress: () => screen.close() },
+      { label: 'Terug', tone: 'blue', onPress: () => screen.close() },
     ]);
   } else {
     showDialog(
       'Er is iets misgegaan',
       'Er is iets misgegaan bij het versturen van uw opmerking. Probeer het later nog een keer, ' +
         'of neem contact op via de website.',
-      [{ label: 'Terug', onPress: () => {} }],
+      [{ label: 'Terug', tone: 'blue', onPress: () => {} }],
     );
   }
 }
