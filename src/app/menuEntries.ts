@@ -35,7 +35,11 @@ export const PERSONAL_ENTRIES: readonly MenuEntry[] = [
 const PERSONAL_INDEXES = new Set(PERSONAL_ENTRIES.map((entry) => entry.index));
 
 /** The screens the app has so far, by entry index; entries without one are shown disabled. */
-export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {};
+export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {
+  4: 'IPianoles',
+  5: 'IVoortgang',
+  6: 'IHuiswerk',
+};
 
 export type MenuTarget =
   | { kind: 'screen'; route: keyof RootStackParamList }

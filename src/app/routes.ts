@@ -2,6 +2,11 @@
 export type RootStackParamList = {
   MessageHandler: undefined;
   ILogin: undefined;
+  IPianoles: undefined;
+  IHuiswerk: undefined;
+  IVoortgang: undefined;
+  ISamenvatting: undefined;
+  IOpmerkingen: undefined;
 };
 
 declare global {

@@ -1,7 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
+
+type LessonScreens = typeof import('../lessons/screens');
+const lessons = (pick: (m: LessonScreens) => ComponentType) =>
+  lazyScreen(() => import('../lessons/screens'), pick);
 
 export interface FeatureScreen {
   name: Exclude<keyof RootStackParamList, 'MessageHandler' | 'ILogin'>;
@@ -17,4 +22,18 @@ export interface FeatureScreen {
  *   { name: 'IPianoles', options: { title: 'Pianoles' },
  *     component: lazyScreen(() => import('../lessons/Pianoles'), (m) => m.IPianoles) },
  */
-export const FEATURE_SCREENS: readonly FeatureScreen[] = [];
+export const FEATURE_SCREENS: readonly FeatureScreen[] = [
+  { name: 'IPianoles', options: { title: 'Pianoles' }, component: lessons((m) => m.IPianoles) },
+  { name: 'IHuiswerk', options: { title: 'Huiswerk' }, component: lessons((m) => m.IHuiswerk) },
+  { name: 'IVoortgang', options: { title: 'Voortgang' }, component: lessons((m) => m.IVoortgang) },
+  {
+    name: 'ISamenvatting',
+    options: { title: 'Samenvatting' },
+    component: lessons((m) => m.ISamenvatting),
+  },
+  {
+    name: 'IOpmerkingen',
+    options: { title: 'Algemene opmerkingen' },
+    component: lessons((m) => m.IOpmerkingen),
+  },
+];
