@@ -9,6 +9,7 @@ import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
 import { feedRoutes } from './routes/feeds.js';
 import { loginRoute } from './routes/login.js';
+import { notifyRoute } from './routes/notify.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './secret.js';
 
@@ -54,6 +55,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: ServiceContext = { db, secret };
   loginRoute(app, context);
   apiRoute(app, context);
+  notifyRoute(app, context);
   feedRoutes(app, options.feedsDir);
   webRoutes(app, options.distDir);
   return app;
