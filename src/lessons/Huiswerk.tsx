@@ -68,7 +68,7 @@ export function Huiswerk() {
 function HomeworkList({ reply }: { reply: HomeworkReply | null }) {
   if (reply === null) return <Text>...</Text>;
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={styles.list} focusable aria-label="Huiswerklijst">
       {reply.noHomework ? (
         <Card style={[styles.card, styles.emptyCard]}>
           <Text style={[styles.text, styles.cardBody]}>Er is geen huiswerk op dit moment.</Text>
@@ -97,7 +97,8 @@ const styles = StyleSheet.create({
   intro: { fontSize: 16, marginTop: 6 },
   area: { flex: 1, alignSelf: 'stretch' },
   list: { paddingBottom: 12 },
-  card: { flex: 0 },
+  // A card sized by its content, one under the other in the list.
+  card: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   emptyCard: { marginTop: 15 },
   itemCard: { marginTop: 10 },
   cardBody: { padding: 12 },

@@ -46,7 +46,7 @@ export function Opmerkingen() {
             <Text style={[remarkStyle, styles.centred]}>{NO_REMARK}</Text>
           </>
         ) : (
-          <ScrollView contentContainerStyle={styles.list}>
+          <ScrollView contentContainerStyle={styles.list} focusable aria-label="Opmerkingen">
             <SchoolLogo style={styles.logo} />
             <Text style={[remarkStyle, styles.centred, styles.heading]} role="heading">
               Algemene opmerkingen bij voortgangsrapportage

@@ -83,15 +83,13 @@ describe('lesson screen', () => {
         : new Date(today.getFullYear(), today.getMonth() + 1, today.getDate());
     if (today.getDate() < lastDay) {
       fireEvent(day, 'accessibilityAction', { nativeEvent: { actionName: 'increment' } });
-      expect(screen.getByLabelText('Dag').props.accessibilityValue.text).toBe(
-        String(target.getDate()),
-      );
+      expect(screen.getByLabelText('Dag').props['aria-valuetext']).toBe(String(target.getDate()));
     } else {
       fireEvent(screen.getByLabelText('Maand'), 'accessibilityAction', {
         nativeEvent: { actionName: 'increment' },
       });
     }
-    expect(screen.getByLabelText('Maand').props.accessibilityValue.text).toMatch(/^[A-Z][a-z]+$/);
+    expect(screen.getByLabelText('Maand').props['aria-valuetext']).toMatch(/^[A-Z][a-z]+$/);
     expect(screen.getByLabelText('Jaar').props.accessibilityRole).toBe('adjustable');
     await app.user.press(screen.getByRole('button', { name: 'Klaar' }));
 

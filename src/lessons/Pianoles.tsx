@@ -155,7 +155,8 @@ export function Pianoles() {
 
 const styles = StyleSheet.create({
   list: { padding: 4 },
-  card: { flex: 0 },
+  // A card sized by its content, one under the other in the list.
+  card: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   lesson: { padding: 16, minHeight: 60, justifyContent: 'center' },
   lessonText: { fontSize: 17 },
   form: { padding: 16, alignItems: 'flex-start' },

@@ -75,7 +75,11 @@ export function Samenvatting() {
   useOpeningCheck(screen, { back: false });
 
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView
+      contentContainerStyle={styles.list}
+      focusable
+      aria-label="Samenvatting van het rapport"
+    >
       <SchoolLogo style={styles.logo} />
       <GeneralArea state={general.state} />
       <View style={styles.gap} />

@@ -1,5 +1,5 @@
 import WheelPicker, { withVirtualized } from '@quidone/react-native-wheel-picker';
-import { forwardRef, useState } from 'react';
+import { forwardRef, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -12,6 +12,7 @@ import { focusRing } from './focus';
 import { FONT_FAMILY } from './Text';
 
 const VirtualizedWheelPicker = withVirtualized(WheelPicker);
+const web = Platform.OS === 'web';
 
 export interface WheelItem {
   value: number;
@@ -24,6 +25,9 @@ const STEP_OF_KEY: Readonly<Record<string, 'next' | 'previous' | 'first' | 'last
   Home: 'first',
   End: 'last',
 };
+
+/** Mouse-wheel travel (in pixels) that moves the wheel one item. */
+const WHEEL_STEP = 40;
 
 const ACTIONS = [
   { name: 'increment', label: 'Volgende' },
@@ -47,6 +51,7 @@ export const Wheel = forwardRef<
   }
 >(function Wheel({ label, items, value, onChange, testID }, ref) {
   const [focused, setFocused] = useState(false);
+  const wheelTravel = useRef(0);
   const index = Math.max(
     0,
     items.findIndex((item) => item.value === value),
@@ -72,8 +77,10 @@ export const Wheel = forwardRef<
     if (event.nativeEvent.actionName === 'increment') step('next');
     if (event.nativeEvent.actionName === 'decrement') step('previous');
   };
+  // On the web the list itself does not scroll (it would be a second, unnamed keyboard stop):
+  // the keys and the mouse wheel move the wheel instead.
   const keyboard = (
-    Platform.OS === 'web'
+    web
       ? {
           tabIndex: 0,
           onKeyDown(event: { key: string; preventDefault(): void }) {
@@ -81,6 +88,12 @@ export const Wheel = forwardRef<
             if (!kind) return;
             event.preventDefault();
             step(kind);
+          },
+          onWheel(event: { deltaY: number }) {
+            wheelTravel.current += event.deltaY;
+            if (Math.abs(wheelTravel.current) < WHEEL_STEP) return;
+            step(wheelTravel.current > 0 ? 'next' : 'previous');
+            wheelTravel.current = 0;
           },
         }
       : {}
@@ -95,7 +108,10 @@ export const Wheel = forwardRef<
       accessibilityRole="adjustable"
       accessibilityLabel={label}
       aria-label={label}
-      accessibilityValue={{ text: current?.label ?? '', min: 0, max: items.length - 1, now: index }}
+      aria-valuetext={current?.label ?? ''}
+      aria-valuemin={0}
+      aria-valuemax={items.length - 1}
+      aria-valuenow={index}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       onFocus={() => setFocused(true)}
@@ -111,6 +127,7 @@ export const Wheel = forwardRef<
           itemTextStyle={styles.item}
           visibleItemCount={5}
           itemHeight={44}
+          readOnly={web}
         />
       </View>
     </View>

@@ -46,9 +46,16 @@ export function WheelDatePicker({
   }, []);
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onCancel}>
+    <Modal
+      transparent
+      visible
+      animationType="fade"
+      onRequestClose={onCancel}
+      aria-label={title}
+      accessibilityLabel={title}
+    >
       <View style={styles.backdrop}>
-        <View style={styles.panel} aria-label={title} accessibilityLabel={title}>
+        <View style={styles.panel}>
           <Text style={styles.title} role="heading">
             {title}
           </Text>
