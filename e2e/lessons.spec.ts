@@ -63,6 +63,19 @@ test.describe('lessons and progress', () => {
     await modalSettled(page);
     await expectAccessible(page, 'date picker');
 
+    // The mouse wheel turns a wheel too: one item down and back (on the year wheel, or on the
+    // month wheel while the range lies within one year).
+    const year = page.getByRole('slider', { name: 'Jaar' });
+    const turnable = (await year.getAttribute('aria-valuemax')) === '0' ? month : year;
+    const before = await turnable.getAttribute('aria-valuetext');
+    await turnable.hover();
+    await page.mouse.wheel(0, 100);
+    await expect(turnable).not.toHaveAttribute('aria-valuetext', before ?? '');
+    await page.mouse.wheel(0, -100);
+    await expect(turnable).toHaveAttribute('aria-valuetext', before ?? '');
+    await expect(day).toHaveAttribute('aria-valuetext', String(today.getDate()));
+    await expect(day).toBeFocused();
+
     const tomorrow = new Date(today.getFullYear(), today.getMonth(), today.getDate() + 1);
     if (tomorrow.getMonth() === today.getMonth()) {
       await page.keyboard.press('ArrowDown');
