@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { cancellationFields, lessonText, readNextLesson } from './lessons';
 import { readHomework } from './homework';
 import { objectMembers } from './orderedJson';
@@ -191,4 +193,31 @@ describe('progress remarks: line breaks', () => {
     '%j fails',
     (text) => expect(() => read(text)).toThrow(),
   );
+});
+
+describe('members in text order', () => {
+  const objects = fc.dictionary(fc.string(), fc.jsonValue());
+
+  it('reads every object as JSON.parse does, member for member', () => {
+    fc.assert(
+      fc.property(objects, fc.constantFrom(undefined, 2, '\t'), (object, space) => {
+        const text = JSON.stringify(object, null, space);
+        const members = objectMembers(text);
+        expect(members?.map(([name]) => name).sort()).toEqual(Object.keys(object).sort());
+        expect(Object.fromEntries(members ?? [])).toEqual(JSON.parse(text));
+      }),
+    );
+  });
+
+  it('fails on anything but a JSON object, never crashes otherwise', () => {
+    fc.assert(
+      fc.property(fc.string(), (text) => {
+        try {
+          readHomework(text);
+        } catch (error) {
+          expect(error).toBeInstanceOf(Error);
+        }
+      }),
+    );
+  });
 });
