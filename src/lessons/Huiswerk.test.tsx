@@ -17,6 +17,12 @@ async function openHomework(options: AppOptions) {
 
 const text = (body: string) => reply(body, { contentType: 'text/plain; charset=utf-8' });
 
+let logged: jest.SpyInstance;
+beforeEach(() => {
+  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+});
+afterEach(() => logged.mockRestore());
+
 describe('homework screen', () => {
   it('shows the items in reply order, with quotes and at most 20 lines each', async () => {
     const long = Array.from({ length: 25 }, (_, i) => `regel ${i + 1}`).join('\n');
@@ -33,6 +39,7 @@ describe('homework screen', () => {
     expect(headings).toEqual(['Toonladders', '2', 'Lang']);
     expect(first).toBeTruthy();
     screen.getByText('zeg "hoi"');
+    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^\{"Toonladders":"G groot"/));
     expect(screen.queryByText('nooit')).toBeNull();
     expect(screen.getByText(long).props.numberOfLines).toBe(20);
     expect(fieldsOf(app.http.requests, 'api/api.php').at(-1)).toEqual([
@@ -45,6 +52,7 @@ describe('homework screen', () => {
   it('"EMPTY" shows that there is no homework', async () => {
     await openHomework({ answer: () => text('EMPTY') });
     await screen.findByText('Er is geen huiswerk op dit moment.');
+    expect(logged).not.toHaveBeenCalledWith('EMPTY');
   });
 
   it('the refresh button asks again; an empty object shows nothing, not even a failure', async () => {
