@@ -37,8 +37,8 @@ const ACTIONS = [
 /**
  * One wheel of a picker, for touch, screen readers and keyboards alike: an adjustable control
  * named `label` whose value is the current item's label. The screen reader's increment and
- * decrement actions, and on the web ArrowDown and ArrowUp (Home and End for the ends), move it
- * one item.
+ * decrement actions, and on the web ArrowDown and ArrowUp (Home and End for the ends) and the
+ * mouse wheel, move it one item; on the phones it also turns by touch.
  */
 export const Wheel = forwardRef<
   View,
