@@ -1,13 +1,14 @@
 /**
  * `npm run bench`: how heavy and how fast the web app starts, next to a bare page with only
  * react-native-web and React Navigation (bench/bare/), both exported by Metro. It reports the
- * JavaScript loaded at start (gzip) and the median time from opening the page until the
- * "Inloggen" button shows. Over budget is reported, not failed: only a broken build or run
- * exits non-zero.
+ * JavaScript loaded at start (gzip), the median time from opening the page until the
+ * "Inloggen" button shows, and the gzip size of every JavaScript chunk of the app's build (the
+ * features' screens come in chunks of their own, fetched when first opened). Over budget is
+ * reported, not failed: only a broken build or run exits non-zero.
  */
 import { spawn } from 'node:child_process';
-import { readFile } from 'node:fs/promises';
-import { join, resolve, sep } from 'node:path';
+import { readdir, readFile } from 'node:fs/promises';
+import { join, relative, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { gzipSync } from 'node:zlib';
 
@@ -19,7 +20,7 @@ import { chromiumPath } from './chromium';
 
 const ROOT = resolve(__dirname, '..');
 const RUNS = 5;
-const BUDGET_KB = 250;
+const BUDGET_KB = 245;
 const KB = 1024;
 /** The app is a phone app: measure it at a phone's size, as the end-to-end tests do. */
 const PHONE = { width: 412, height: 860 };
@@ -77,20 +78,58 @@ function fileInDist(dist: string, urlPath: string): string | null {
   return file === dist || file.startsWith(dist + sep) ? file : null;
 }
 
-/** Gzipped size of every script that dist/index.html loads at start. */
-async function initialJsBytes(dist: string): Promise<number> {
+const gzipBytes = async (file: string) => gzipSync(await readFile(file), { level: 9 }).length;
+
+/** The files of the scripts that dist/index.html loads at start. */
+async function initialScripts(dist: string): Promise<string[]> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
   const sources = [...html.matchAll(/<script\b[^>]*?\bsrc\s*=\s*["']([^"']+)["']/gi)].map(
     (m) => m[1] ?? '',
   );
   if (sources.length === 0) throw new Error(`${dist}/index.html loads no script`);
-  let total = 0;
-  for (const src of sources) {
+  return sources.map((src) => {
     const file = /^[a-z][a-z0-9+.-]*:|^\/\//i.test(src) ? null : fileInDist(dist, src);
     if (file === null) throw new Error(`${dist}/index.html: script outside the build: ${src}`);
-    total += gzipSync(await readFile(file), { level: 9 }).length;
-  }
+    return file;
+  });
+}
+
+/** Gzipped size of every script that dist/index.html loads at start. */
+async function initialJsBytes(dist: string): Promise<number> {
+  let total = 0;
+  for (const file of await initialScripts(dist)) total += await gzipBytes(file);
   return total;
+}
+
+interface Chunk {
+  name: string;
+  bytes: number;
+  initial: boolean;
+}
+
+async function jsFilesUnder(dir: string): Promise<string[]> {
+  const entries = await readdir(dir, { withFileTypes: true });
+  const nested = await Promise.all(
+    entries.map((entry) => {
+      const path = join(dir, entry.name);
+      if (entry.isDirectory()) return jsFilesUnder(path);
+      return Promise.resolve(entry.name.endsWith('.js') ? [path] : []);
+    }),
+  );
+  return nested.flat();
+}
+
+/** Every JavaScript chunk of a build with its gzip size, the ones loaded at start first. */
+async function chunksOf(dist: string): Promise<Chunk[]> {
+  const initial = new Set(await initialScripts(dist));
+  const chunks = await Promise.all(
+    (await jsFilesUnder(dist)).map(async (file) => ({
+      name: relative(dist, file),
+      bytes: await gzipBytes(file),
+      initial: initial.has(file),
+    })),
+  );
+  return chunks.sort((a, b) => Number(b.initial) - Number(a.initial) || b.bytes - a.bytes);
 }
 
 /** One build folder served on a free loopback port, the way the school service serves dist/. */
@@ -156,6 +195,12 @@ async function main(): Promise<void> {
   row('app/bare', `${(app.bytes / bare.bytes).toFixed(2)}x`, `${timeRatio.toFixed(2)}x`);
   for (const { name, times } of [app, bare]) {
     console.log(`${name} runs: ${times.map((ms) => ms.toFixed(0)).join(', ')} ms`);
+  }
+  console.log('');
+  console.log('app chunks (gzip):');
+  for (const chunk of await chunksOf(app.dist)) {
+    const when = chunk.initial ? 'at start' : 'on demand';
+    console.log(`  ${`${kb(chunk.bytes)} KB`.padEnd(10)} ${when.padEnd(10)} ${chunk.name}`);
   }
   const verdict = app.bytes <= BUDGET_KB * KB ? 'within' : 'OVER';
   console.log(

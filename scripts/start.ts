@@ -9,7 +9,7 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { readConfig, REPO_ROOT } from '../server/config.js';
-import { DEMO_STUDENT } from '../server/db.js';
+import { DEMO_STUDENTS } from '../server/db.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];
@@ -83,9 +83,11 @@ async function main(): Promise<void> {
 
   const port = await startService(config);
   console.log(`Velmora school service: ${browserAddress(config.host, port)}`);
-  console.log(
-    `Demo student: leerlingnummer ${DEMO_STUDENT.lln}, wachtwoord ${DEMO_STUDENT.password}`,
-  );
+  for (const student of DEMO_STUDENTS) {
+    console.log(
+      `Demo student: leerlingnummer ${student.lln}, wachtwoord ${student.password} (${student.shows})`,
+    );
+  }
 }
 
 if (require.main === module) {

@@ -10,6 +10,7 @@ import { apiRoute } from './routes/api.js';
 import { contactRoute } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
 import { loginRoute } from './routes/login.js';
+import { notifyRoute } from './routes/notify.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './secret.js';
 
@@ -56,6 +57,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   loginRoute(app, context);
   apiRoute(app, context);
   contactRoute(app, context);
+  notifyRoute(app, context);
   feedRoutes(app, options.feedsDir);
   webRoutes(app, options.distDir);
   return app;

@@ -7,6 +7,7 @@ import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
+import { seedDemoLessons } from './lessonsDemo.js';
 import { hashPassword } from './passwords.js';
 
 export type Db = Database.Database;
@@ -18,6 +19,20 @@ export const DEMO_STUDENT = {
   email: 'demi.devries@example.nl',
   password: 'velmora-demo',
 } as const;
+
+/** A demo account with nothing planned: no homework, no progress report, no next lesson. */
+export const EMPTY_DEMO_STUDENT = {
+  lln: '23456',
+  fullName: 'Sam Bakker',
+  email: 'sam.bakker@example.nl',
+  password: 'velmora-leeg',
+} as const;
+
+/** Every demo account, with what it shows; `npm start` prints them all. */
+export const DEMO_STUDENTS: readonly (NewStudent & { shows: string })[] = [
+  { ...DEMO_STUDENT, shows: 'volgende les, huiswerk en voortgang' },
+  { ...EMPTY_DEMO_STUDENT, shows: 'geen huiswerk, voortgang of volgende les' },
+];
 
 const SCHEMA_STEPS: readonly string[] = [
   `CREATE TABLE students (
@@ -42,6 +57,55 @@ const SCHEMA_STEPS: readonly string[] = [
      telefoon TEXT NOT NULL,
      email TEXT NOT NULL,
      opmerking TEXT NOT NULL
+   ) STRICT;`,
+  // Lessons and progress: lesson times, homework, progress reports, cancellations.
+  `CREATE TABLE lessons (
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     starts_at TEXT NOT NULL
+       CHECK (starts_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]'),
+     PRIMARY KEY (lln, starts_at)
+   ) STRICT;
+   CREATE TABLE homework (
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     position INTEGER NOT NULL,
+     heading TEXT NOT NULL CHECK (heading <> '' AND heading <> '0'),
+     body TEXT NOT NULL CHECK (body <> ''),
+     PRIMARY KEY (lln, position),
+     UNIQUE (lln, heading)
+   ) STRICT;
+   CREATE TABLE progress_reports (
+     lln TEXT PRIMARY KEY REFERENCES students (lln) ON DELETE CASCADE,
+     lessons_since TEXT NOT NULL,
+     diploma_a TEXT,
+     diploma_b TEXT,
+     diploma_c TEXT,
+     diploma_d TEXT
+   ) STRICT;
+   CREATE TABLE progress_periods (
+     lln TEXT NOT NULL REFERENCES progress_reports (lln) ON DELETE CASCADE,
+     period INTEGER NOT NULL CHECK (period BETWEEN 1 AND 3),
+     level TEXT NOT NULL,
+     theory TEXT NOT NULL,
+     scales TEXT NOT NULL,
+     note_reading TEXT NOT NULL,
+     technique_level TEXT NOT NULL,
+     singing TEXT NOT NULL,
+     playing TEXT NOT NULL,
+     imitating TEXT NOT NULL,
+     rhythm TEXT NOT NULL,
+     listening TEXT NOT NULL,
+     writing TEXT NOT NULL,
+     improvising TEXT NOT NULL,
+     remark TEXT NOT NULL,
+     PRIMARY KEY (lln, period)
+   ) STRICT;
+   CREATE TABLE cancellations (
+     id INTEGER PRIMARY KEY,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     lesson_date TEXT NOT NULL,
+     reason TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     received_at TEXT NOT NULL
    ) STRICT;`,
 ];
 
@@ -81,13 +145,15 @@ export async function addStudent(db: Db, student: NewStudent): Promise<void> {
   db.prepare(INSERT_STUDENT).run({ ...student, passwordHash });
 }
 
-/** Adds the demo student unless that number is already there; running it again changes nothing. */
+/** Adds the demo students that are not there yet; running it again changes nothing. */
 export async function seedDemoStudent(db: Db): Promise<void> {
-  const present = db.prepare('SELECT 1 FROM students WHERE lln = ?').get(DEMO_STUDENT.lln);
-  if (present !== undefined) return;
-  const passwordHash = await hashPassword(DEMO_STUDENT.password);
-  db.prepare(`${INSERT_STUDENT} ON CONFLICT (lln) DO NOTHING`).run({
-    ...DEMO_STUDENT,
-    passwordHash,
-  });
+  for (const student of DEMO_STUDENTS) {
+    const present = db.prepare('SELECT 1 FROM students WHERE lln = ?').get(student.lln);
+    if (present !== undefined) continue;
+    const passwordHash = await hashPassword(student.password);
+    const added = db
+      .prepare(`${INSERT_STUDENT} ON CONFLICT (lln) DO NOTHING`)
+      .run({ lln: student.lln, fullName: student.fullName, email: student.email, passwordHash });
+    if (added.changes === 1 && student.lln === DEMO_STUDENT.lln) seedDemoLessons(db, student.lln);
+  }
 }

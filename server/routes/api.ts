@@ -11,9 +11,15 @@ import { credentialMatches } from '../credentials.js';
 import { badRequest } from '../replies.js';
 import { findStudent } from '../students.js';
 import { reportDevice } from './did.js';
+import { homework, nextLesson, progress } from './lessons.js';
 import type { WantHandler } from './want.js';
 
-const WANTS: ReadonlyMap<string, WantHandler> = new Map([['did', reportDevice]]);
+const WANTS: ReadonlyMap<string, WantHandler> = new Map([
+  ['did', reportDevice],
+  ['next', nextLesson],
+  ['huiswerk', homework],
+  ['voortgang', progress],
+]);
 
 export function apiRoute(app: FastifyInstance, context: ServiceContext): void {
   app.post('/api/api.php', async (request, reply) => {

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { BODY_LIMIT, buildServer } from '../app.js';
-import { DEMO_STUDENT } from '../db.js';
+import { DEMO_STUDENT, DEMO_STUDENTS } from '../db.js';
 import { hashPassword } from '../passwords.js';
 import {
   credentialOf,
@@ -34,14 +34,14 @@ describe('database', () => {
     const before = hashes();
     assert.deepEqual(
       before.map((row) => row.lln),
-      [DEMO.lln, OTHER_STUDENT.lln].sort(),
+      [...DEMO_STUDENTS.map((student) => student.lln), OTHER_STUDENT.lln].sort(),
     );
     for (const { password_hash } of before) {
       assert.match(password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
       assert.ok(!password_hash.includes(DEMO.password));
     }
-    const [first, second] = before.map((row) => row.password_hash.split('$')[4]);
-    assert.notEqual(first, second);
+    const salts = before.map((row) => row.password_hash.split('$')[4]);
+    assert.equal(new Set(salts).size, salts.length);
 
     const again = buildServer({ dbPath: service.dbPath, secret: SECRET });
     await again.ready();

@@ -43,6 +43,9 @@ export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackPar
   3: 'IPrivacy',
   9: 'IInfo',
   10: 'IContact',
+  4: 'IPianoles',
+  5: 'IVoortgang',
+  6: 'IHuiswerk',
 };
 
 export type MenuTarget =

@@ -10,6 +10,11 @@ export type RootStackParamList = {
   IInfo: undefined;
   IContact: undefined;
   Tarieven: undefined;
+  IPianoles: undefined;
+  IHuiswerk: undefined;
+  IVoortgang: undefined;
+  ISamenvatting: undefined;
+  IOpmerkingen: undefined;
 };
 
 declare global {

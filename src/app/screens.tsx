@@ -11,15 +11,13 @@ export interface FeatureScreen {
   options: NativeStackNavigationOptions;
 }
 
-/** The public screens share one chunk. */
+/** Each feature's screens share one chunk. */
 const loadInfo = () => import('../info');
+const loadLessons = () => import('../lessons/screens');
 
 /**
  * The feature screens on the stack. Each one is a `lazyScreen`, so that its feature's code is
- * fetched only when it is first opened:
- *
- *   { name: 'IPianoles', options: { title: 'Pianoles' },
- *     component: lazyScreen(() => import('../lessons/Pianoles'), (m) => m.IPianoles) },
+ * fetched only when one of its screens is first opened.
  */
 export const FEATURE_SCREENS: readonly FeatureScreen[] = [
   {
@@ -61,5 +59,30 @@ export const FEATURE_SCREENS: readonly FeatureScreen[] = [
     name: 'Tarieven',
     options: { title: 'Tarieven' },
     component: lazyScreen(loadInfo, (m) => m.Tarieven),
+  },
+  {
+    name: 'IPianoles',
+    options: { title: 'Pianoles' },
+    component: lazyScreen(loadLessons, (m) => m.IPianoles),
+  },
+  {
+    name: 'IHuiswerk',
+    options: { title: 'Huiswerk' },
+    component: lazyScreen(loadLessons, (m) => m.IHuiswerk),
+  },
+  {
+    name: 'IVoortgang',
+    options: { title: 'Voortgang' },
+    component: lazyScreen(loadLessons, (m) => m.IVoortgang),
+  },
+  {
+    name: 'ISamenvatting',
+    options: { title: 'Samenvatting' },
+    component: lazyScreen(loadLessons, (m) => m.ISamenvatting),
+  },
+  {
+    name: 'IOpmerkingen',
+    options: { title: 'Algemene opmerkingen' },
+    component: lazyScreen(loadLessons, (m) => m.IOpmerkingen),
   },
 ];

@@ -1,0 +1,70 @@
+/** The demo student's lessons, homework and progress report, as a teacher would fill them in. */
+import type { Db } from './db.js';
+import {
+  addLesson,
+  lessonTimeOf,
+  setHomework,
+  setProgressReport,
+  type ReportPeriod,
+} from './lessons.js';
+
+const WEEKS_PLANNED = 26;
+
+const period = (grades: Omit<ReportPeriod, 'remark'>, remark: string): ReportPeriod => ({
+  ...grades,
+  remark,
+});
+
+export function seedDemoLessons(db: Db, lln: string, now: Date = new Date()): void {
+  // A weekly lesson at 16:00, from tomorrow on.
+  for (let week = 0; week < WEEKS_PLANNED; week++) {
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1 + 7 * week, 16, 0);
+    addLesson(db, lln, lessonTimeOf(day));
+  }
+
+  setHomework(db, lln, [
+    {
+      heading: 'Toonladders',
+      text: 'Speel de toonladder van G groot met beide handen, twee octaven, in een rustig tempo.',
+    },
+    {
+      heading: 'Voordrachtstuk',
+      text: 'Oefen de eerste acht maten van "Für Elise" langzaam, eerst met elke hand apart.',
+    },
+    {
+      heading: 'Theorie',
+      text: Array.from(
+        { length: 24 },
+        (_, i) => `${i + 1}. Schrijf de naam van noot ${i + 1} uit het werkblad onder de balk.`,
+      ).join('\n'),
+    },
+    { heading: 'Luisteren', text: 'Luister deze week twee keer naar de Mondscheinsonate.' },
+  ]);
+
+  const grades = (level: string, mark: string) => ({
+    level,
+    theory: mark,
+    scales: mark,
+    noteReading: mark,
+    techniqueLevel: level,
+    singing: mark,
+    playing: mark,
+    imitating: mark,
+    rhythm: mark,
+    listening: mark,
+    writing: mark,
+    improvising: mark,
+  });
+  setProgressReport(db, lln, {
+    lessonsSince: 'september 2023',
+    diplomas: { a: 'juni 2024', b: null, c: null, d: null },
+    periods: [
+      period(grades('B', '2'), 'Een goed begin van het jaar. Let op een rustige handhouding.'),
+      period(
+        grades('B', '3'),
+        'Mooie vooruitgang bij het noten lezen.\nDe toonladders mogen nog vlotter.',
+      ),
+      period(grades('C', '4'), 'Klaar voor het B-diploma: ga zo door!'),
+    ],
+  });
+}

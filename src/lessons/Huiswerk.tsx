@@ -1,0 +1,107 @@
+import { useNavigation } from '@react-navigation/native';
+import { useLayoutEffect } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { log } from '../app/log';
+import { useScreenHandle } from '../app/screen';
+import { hasInternet } from '../session/InternetChecker';
+import { SessionState, textOf, useSession } from '../session/SessionState';
+import { Area } from '../ui/Area';
+import { Card } from '../ui/Card';
+import { IconButton } from '../ui/IconButton';
+import { Text } from '../ui/Text';
+import { shown, useArea, type AreaOutcome } from '../ui/useArea';
+import { WebService } from '../webservice/WebService';
+import { homeworkFields, readHomework, type HomeworkReply } from './homework';
+import { useOpeningCheck } from './useOpeningCheck';
+
+const HOMEWORK_FAILED = 'Er is iets mis gegaan bij het ophalen van uw huiswerk.';
+const MAX_LINES = 20;
+
+/** The homework reply; the text is logged before it is read, unless it is "EMPTY". */
+export async function getData(): Promise<HomeworkReply> {
+  const reply = await WebService.postForm('api/api.php', homeworkFields(SessionState.get()));
+  const text = reply.replyText();
+  if (text !== 'EMPTY') log(text);
+  return readHomework(text);
+}
+
+/** The homework area's content: "..." while the last check found no connection. */
+export async function getHuiswerk(): Promise<AreaOutcome<HomeworkReply | null>> {
+  if (!hasInternet.get()) return shown(null);
+  return shown(await getData());
+}
+
+export function IHuiswerk() {
+  return <Huiswerk />;
+}
+
+export function Huiswerk() {
+  const screen = useScreenHandle();
+  const navigation = useNavigation();
+  const { currentFn } = useSession();
+  const homework = useArea(getHuiswerk, HOMEWORK_FAILED);
+  const { refresh } = homework;
+  useOpeningCheck(screen, { back: true });
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => <IconButton icon="refresh" label="Vernieuwen" onPress={refresh} />,
+    });
+  }, [navigation, refresh]);
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading} role="heading">
+        {'Huiswerk (' + textOf(currentFn) + ')'}
+      </Text>
+      <Text style={styles.intro}>
+        Hieronder kunt u het huiswerk vinden dat voor u is opgegeven:{' '}
+      </Text>
+      <View style={styles.area}>
+        <Area state={homework.state} render={(reply) => <HomeworkList reply={reply} />} />
+      </View>
+    </View>
+  );
+}
+
+function HomeworkList({ reply }: { reply: HomeworkReply | null }) {
+  if (reply === null) return <Text>...</Text>;
+  return (
+    <ScrollView contentContainerStyle={styles.list} focusable aria-label="Huiswerklijst">
+      {reply.noHomework ? (
+        <Card style={[styles.card, styles.emptyCard]}>
+          <Text style={[styles.text, styles.cardBody]}>Er is geen huiswerk op dit moment.</Text>
+        </Card>
+      ) : (
+        reply.items.map((item, index) => (
+          <Card key={index} style={[styles.card, styles.itemCard]}>
+            <View style={styles.cardBody}>
+              <Text style={[styles.text, styles.itemHeading]} numberOfLines={MAX_LINES}>
+                {item.heading}
+              </Text>
+              <Text style={styles.text} numberOfLines={MAX_LINES}>
+                {item.text}
+              </Text>
+            </View>
+          </Card>
+        ))
+      )}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, padding: 12, alignItems: 'flex-start' },
+  heading: { fontSize: 23 },
+  intro: { fontSize: 16, marginTop: 6 },
+  area: { flex: 1, alignSelf: 'stretch' },
+  list: { paddingBottom: 12 },
+  // A card sized by its content, one under the other in the list.
+  card: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  emptyCard: { marginTop: 15 },
+  itemCard: { marginTop: 10 },
+  cardBody: { padding: 12 },
+  text: { fontSize: 17 },
+  itemHeading: { fontWeight: 'bold', marginBottom: 5 },
+});

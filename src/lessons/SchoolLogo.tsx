@@ -1,0 +1,20 @@
+import { Image, StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
+
+const logoVLM = require('../../assets/images/logoVLM.png');
+
+/** The school's logo, centred, as the progress screens show it above their content. */
+export function SchoolLogo({ style }: { style?: StyleProp<ImageStyle> }) {
+  return (
+    <Image
+      source={logoVLM}
+      style={[styles.logo, style]}
+      resizeMode="contain"
+      accessibilityLabel="Velmora"
+      alt="Velmora"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  logo: { alignSelf: 'center', width: 240, height: 80 },
+});
