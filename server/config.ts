@@ -21,7 +21,7 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-/** VELMORA_PORT, VELMORA_HOST, VELMORA_DB, VELMORA_DIST and VELMORA_SECRET. */
+/** VELMORA_PORT, VELMORA_HOST, VELMORA_DB, VELMORA_DIST, VELMORA_FEEDS and VELMORA_SECRET. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = join(REPO_ROOT, 'server', 'data');
   return {
@@ -29,7 +29,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     port: portFrom(env.VELMORA_PORT),
     dbPath: env.VELMORA_DB ? resolve(env.VELMORA_DB) : join(dataDir, 'velmora.sqlite'),
     distDir: env.VELMORA_DIST ? resolve(env.VELMORA_DIST) : join(REPO_ROOT, 'dist'),
-    feedsDir: join(REPO_ROOT, 'server', 'feeds'),
+    feedsDir: env.VELMORA_FEEDS ? resolve(env.VELMORA_FEEDS) : join(REPO_ROOT, 'server', 'feeds'),
     secret: env.VELMORA_SECRET || loadOrCreateSecret(join(dataDir, 'secret')),
   };
 }

@@ -91,7 +91,7 @@ export function studentPages(desk: FastifyInstance, { db }: DeskContext): void {
       naam: readField(form, 'naam', RULES.naam, errors),
       email: readField(form, 'email', RULES.email, errors),
     };
-    if (!errors.has('lln') && !isStudentNumber(values.lln)) {
+    if (values.lln !== '' && !isStudentNumber(values.lln)) {
       errors.set('lln', 'Een leerlingnummer is één tot vijf cijfers.');
     } else if (!errors.has('lln') && findStudent(db, values.lln)) {
       errors.set('lln', `Nummer ${values.lln} is al in gebruik.`);

@@ -36,3 +36,13 @@ export async function seedDemoTeacher(db: Db): Promise<string | undefined> {
     .run(passwordHash);
   return added.changes === 1 ? password : undefined;
 }
+
+/** Why a new teacher password, typed twice, cannot be used; undefined when it can. */
+export function newTeacherPasswordProblem(first: string, second: string): string | undefined {
+  if (first !== second) return 'De twee wachtwoorden zijn niet gelijk.';
+  if (Array.from(first).length < MIN_TEACHER_PASSWORD_LENGTH) {
+    return `Het wachtwoord moet minstens ${MIN_TEACHER_PASSWORD_LENGTH} tekens hebben.`;
+  }
+  if (first.trim() !== first) return 'Het wachtwoord mag niet met een spatie beginnen of eindigen.';
+  return undefined;
+}
