@@ -5,7 +5,7 @@
  * feed route never serves.
  */
 import { randomBytes } from 'node:crypto';
-import { open, readFile, rename, rm } from 'node:fs/promises';
+import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
 export type FeedRead =
@@ -29,6 +29,7 @@ export async function readFeedFile(dir: string, name: string): Promise<FeedRead>
 export async function writeFeedFile(dir: string, name: string, value: unknown): Promise<void> {
   const text = `${JSON.stringify(value, null, 2)}\n`;
   const temporary = join(dir, `.${name}.${randomBytes(6).toString('hex')}.tmp`);
+  await mkdir(dir, { recursive: true });
   const file = await open(temporary, 'wx', 0o644);
   try {
     try {
