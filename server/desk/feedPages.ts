@@ -3,7 +3,8 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { formOf } from '../body.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
-import { FEED_EDITORS, type FeedEditor, type FeedValues } from './feedEditors.js';
+import { FEED_EDITORS } from './feedEditors.js';
+import type { FeedEditor, FeedValues } from './feedShapes.js';
 import { readFeedFile, writeFeedFile } from './feedFiles.js';
 import { errorSummary, type FieldErrors } from './fields.js';
 import { sendPage } from './views.js';

@@ -2,9 +2,9 @@
  * The sign-in lock: five wrong passwords within a minute close the sign-in for a minute, for
  * everyone (there is one account, so a lock per address would let a guesser simply move on).
  */
-export const MAX_FAILURES = 5;
-export const WINDOW_MS = 60 * 1000;
-export const LOCK_MS = 60 * 1000;
+const MAX_FAILURES = 5;
+const WINDOW_MS = 60 * 1000;
+const LOCK_MS = 60 * 1000;
 
 export class SignInLock {
   private failures: number[] = [];

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db.js';
 import { hashPassword } from '../passwords.js';
 
-export const MIN_TEACHER_PASSWORD_LENGTH = 10;
+const MIN_TEACHER_PASSWORD_LENGTH = 10;
 
 export function teacherPasswordHash(db: Db): string | undefined {
   const row = db.prepare<[], { password_hash: string }>('SELECT password_hash FROM teacher').get();
