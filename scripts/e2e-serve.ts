@@ -3,9 +3,12 @@
  * on its own port and database, so a running `npm start` is left alone.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { cpSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
+import { openDatabase } from '../server/db';
+import { setTeacherPassword } from '../server/desk/teacher';
 
 const port = process.env.VELMORA_E2E_PORT ?? '8091';
 const dist = 'dist-e2e';
@@ -22,8 +25,16 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.VELMORA_PORT = port;
-process.env.VELMORA_DB = join(dataDir, 'velmora.sqlite');
+const dbPath = join(dataDir, 'velmora.sqlite');
+process.env.VELMORA_DB = dbPath;
 process.env.VELMORA_DIST = dist;
 process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
 process.env.VELMORA_SECRET = 'e2e-only-secret';
-void import('../server/main');
+// The desk's tests sign in with this password and edit a copy of the feeds.
+process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
+cpSync(join('server', 'feeds'), process.env.VELMORA_FEEDS, { recursive: true });
+const teacherPassword = process.env.VELMORA_E2E_TEACHER_PASSWORD ?? 'e2e-leraar-wachtwoord';
+const db = openDatabase(dbPath);
+void setTeacherPassword(db, teacherPassword)
+  .finally(() => db.close())
+  .then(() => import('../server/main'));

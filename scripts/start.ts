@@ -9,7 +9,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { readConfig, REPO_ROOT } from '../server/config.js';
-import { DEMO_STUDENTS } from '../server/db.js';
+import { DEMO_STUDENTS, openDatabase } from '../server/db.js';
+import { seedDemoTeacher } from '../server/desk/teacher.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];
@@ -81,11 +82,19 @@ async function main(): Promise<void> {
     writeFileSync(fingerprintFile, `${current}\n`);
   }
 
+  const db = openDatabase(config.dbPath);
+  const teacherPassword = await seedDemoTeacher(db).finally(() => db.close());
   const port = await startService(config);
   console.log(`Velmora school service: ${browserAddress(config.host, port)}`);
   for (const student of DEMO_STUDENTS) {
     console.log(
       `Demo student: leerlingnummer ${student.lln}, wachtwoord ${student.password} (${student.shows})`,
+    );
+  }
+  if (teacherPassword !== undefined) {
+    console.log(
+      `Lerarenpagina: ${browserAddress(config.host, port)}leraar/, wachtwoord ${teacherPassword} ` +
+        '(alleen nu getoond; wijzigen met npm run teacher-password)',
     );
   }
 }

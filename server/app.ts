@@ -4,6 +4,7 @@ import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { registerFormBodies } from './body.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase, seedDemoStudent } from './db.js';
+import { deskRoutes } from './desk/index.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
 import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
@@ -59,6 +60,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   contactRoute(app, context);
   notifyRoute(app, context);
   feedRoutes(app, options.feedsDir);
+  deskRoutes(app, context, options.feedsDir);
   webRoutes(app, options.distDir);
   return app;
 }

@@ -107,6 +107,16 @@ const SCHEMA_STEPS: readonly string[] = [
      device_id TEXT NOT NULL,
      received_at TEXT NOT NULL
    ) STRICT;`,
+  // The teacher desk: its one account, and its sessions by the sha256 of their cookie value.
+  `CREATE TABLE teacher (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     password_hash TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE desk_sessions (
+     id_hash TEXT PRIMARY KEY,
+     csrf_token TEXT NOT NULL,
+     last_seen INTEGER NOT NULL
+   ) STRICT;`,
 ];
 
 function migrate(db: Db): void {

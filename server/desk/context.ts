@@ -1,0 +1,44 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { ServiceContext } from '../context.js';
+import type { SignInLock } from './lockout.js';
+import type { DeskSession } from './sessions.js';
+
+/** What the desk's pages share. */
+export interface DeskContext extends ServiceContext {
+  /** The folder the feed files are served from; undefined when this service serves none. */
+  feedsDir: string | undefined;
+  lock: SignInLock;
+  now: () => number;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The sign-in page and its style sheet: reachable without a session. */
+    deskPublic?: boolean;
+  }
+}
+
+const sessions = new WeakMap<FastifyRequest, DeskSession>();
+
+export function attachSession(request: FastifyRequest, session: DeskSession): void {
+  sessions.set(request, session);
+}
+
+/** The session of a request that passed the desk's session check. */
+export function sessionOf(request: FastifyRequest): DeskSession {
+  const session = sessions.get(request);
+  if (!session) throw new Error('verzoek zonder sessie');
+  return session;
+}
+
+/** A Secure cookie for a request that came over https (directly or through the school's proxy). */
+export function cameOverHttps(request: FastifyRequest): boolean {
+  const forwarded = request.headers['x-forwarded-proto'];
+  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim();
+  return request.protocol === 'https' || first === 'https';
+}
+
+export const SESSION_COOKIE = 'leraar_sessie';
+export const SIGN_IN_COOKIE = 'leraar_aanmelden';
+export const DESK_PATH = '/leraar';

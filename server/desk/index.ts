@@ -1,0 +1,122 @@
+/**
+ * The teacher desk at /leraar/: server-made pages, in Dutch, for the one teacher of a school
+ * that runs this service itself. Every page but the sign-in page needs a desk session, and every
+ * form posted within a session carries that session's CSRF token.
+ */
+import fastifyCookie from '@fastify/cookie';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { formOf } from '../body.js';
+import type { ServiceContext } from '../context.js';
+import { ReplyError } from '../replies.js';
+import {
+  attachSession,
+  DESK_PATH,
+  SESSION_COOKIE,
+  sessionOf,
+  type DeskContext,
+} from './context.js';
+import { feedPages } from './feedPages.js';
+import { inboxPages } from './inbox.js';
+import { SignInLock } from './lockout.js';
+import { tokensMatch, touchSession } from './sessions.js';
+import { signInPages } from './signin.js';
+import { studentPages } from './studentPages.js';
+import { DESK_CSS, sendPage } from './views.js';
+
+function refuse(reply: FastifyReply, status: number, title: string, message: string) {
+  return sendPage(
+    reply,
+    'error',
+    { title, message, next: `${DESK_PATH}/inloggen`, nextLabel: 'Naar het aanmelden' },
+    status,
+  );
+}
+
+function replyToDeskError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error instanceof ReplyError ? error.statusCode : (error.statusCode ?? 500);
+  if (status >= 500) request.log.error({ err: error }, 'verzoek aan de lerarenpagina mislukt');
+  const message =
+    status >= 500
+      ? 'Er ging iets mis in de service. Er is niets veranderd; probeer het opnieuw.'
+      : 'Het verzoek kon niet worden verwerkt. Er is niets veranderd.';
+  return sendPage(
+    reply,
+    'error',
+    { title: 'Niet gelukt', message, next: `${DESK_PATH}/`, nextLabel: 'Naar het postvak' },
+    status >= 400 && status < 600 ? status : 500,
+  );
+}
+
+export function deskRoutes(
+  app: FastifyInstance,
+  service: ServiceContext,
+  feedsDir: string | undefined,
+): void {
+  const now = Date.now;
+  const context: DeskContext = { ...service, feedsDir, lock: new SignInLock(now), now };
+
+  void app.register(
+    async (desk) => {
+      await desk.register(fastifyCookie);
+      desk.setErrorHandler(replyToDeskError);
+
+      desk.addHook('onRequest', async (request, reply) => {
+        if (request.routeOptions.config.deskPublic) return;
+        const session = touchSession(context.db, request.cookies[SESSION_COOKIE], now());
+        if (session) {
+          attachSession(request, session);
+          return;
+        }
+        if (request.method === 'GET' || request.method === 'HEAD') {
+          return reply.redirect(`${DESK_PATH}/inloggen`, 303);
+        }
+        return refuse(
+          reply,
+          403,
+          'Niet aangemeld',
+          'U bent niet (meer) aangemeld. Meld u opnieuw aan.',
+        );
+      });
+
+      desk.addHook('preHandler', async (request, reply) => {
+        if (request.method !== 'POST' || request.routeOptions.config.deskPublic) return;
+        const given = formOf(request).fields.get('csrf');
+        if (!tokensMatch(sessionOf(request).csrfToken, given)) {
+          return refuse(
+            reply,
+            403,
+            'Formulier geweigerd',
+            'Dit formulier hoort niet bij uw sessie. Er is niets veranderd. Open de pagina opnieuw en probeer het nog eens.',
+          );
+        }
+      });
+
+      desk.get('/desk.css', { config: { deskPublic: true } }, (_request, reply) =>
+        reply
+          .type('text/css; charset=utf-8')
+          .header('cache-control', 'max-age=3600')
+          .send(DESK_CSS),
+      );
+      desk.setNotFoundHandler((_request, reply) =>
+        sendPage(
+          reply,
+          'error',
+          {
+            title: 'Pagina niet gevonden',
+            message: 'Deze pagina bestaat niet.',
+            next: `${DESK_PATH}/`,
+            nextLabel: 'Naar het postvak',
+          },
+          404,
+        ),
+      );
+
+      signInPages(desk, context);
+      inboxPages(desk, context);
+      studentPages(desk, context);
+      feedPages(desk, context);
+    },
+    { prefix: DESK_PATH },
+  );
+}

@@ -1,0 +1,174 @@
+/** The students page (the list and a form to add one) and one student's page (a new password). */
+import type { FastifyInstance } from 'fastify';
+
+import { formOf, type ParsedForm } from '../body.js';
+import { addStudent } from '../db.js';
+import { findStudent, isStudentNumber } from '../students.js';
+import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
+import { errorSummary, fieldView, readField, type FieldErrors, type TextRule } from './fields.js';
+import { listStudents, setStudentPassword } from './studentData.js';
+import { sendPage } from './views.js';
+
+const SECTION = 'Leerlingen';
+const MIN_PASSWORD_LENGTH = 8;
+const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+const RULES = {
+  lln: { label: 'Leerlingnummer', maxLength: 5, required: true },
+  naam: { label: 'Naam', maxLength: 100, required: true },
+  email: { label: 'E-mailadres', maxLength: 254, required: true },
+  wachtwoord: { label: 'Wachtwoord', maxLength: 200, required: true },
+} satisfies Record<string, TextRule>;
+
+const PASSWORD_HINT = `Minstens ${MIN_PASSWORD_LENGTH} tekens. Geef het de leerling; de service bewaart het alleen versleuteld.`;
+
+/** The password field's own rule beyond length: it is taken as typed, blanks included. */
+function readPassword(form: ParsedForm, errors: FieldErrors): string {
+  const password = form.fields.get('wachtwoord') ?? '';
+  if (password === '') errors.set('wachtwoord', 'Vul dit veld in.');
+  else if (Array.from(password).length < MIN_PASSWORD_LENGTH) {
+    errors.set('wachtwoord', `Minstens ${MIN_PASSWORD_LENGTH} tekens.`);
+  } else if (Array.from(password).length > RULES.wachtwoord.maxLength) {
+    errors.set('wachtwoord', `Hooguit ${RULES.wachtwoord.maxLength} tekens.`);
+  }
+  return password;
+}
+
+type NewStudentValues = Record<'lln' | 'naam' | 'email', string>;
+
+function newStudentFields(values: NewStudentValues, errors: FieldErrors) {
+  return [
+    fieldView('lln', RULES.lln, values.lln, errors, {
+      inputmode: 'numeric',
+      autocomplete: 'off',
+      hint: 'Eén tot vijf cijfers.',
+    }),
+    fieldView('naam', RULES.naam, values.naam, errors, { autocomplete: 'off' }),
+    fieldView('email', RULES.email, values.email, errors, { type: 'email', autocomplete: 'off' }),
+    // The password is never sent back in a page.
+    fieldView('wachtwoord', RULES.wachtwoord, '', errors, {
+      autocomplete: 'off',
+      hint: PASSWORD_HINT,
+    }),
+  ];
+}
+
+export function studentPages(desk: FastifyInstance, { db }: DeskContext): void {
+  const studentsPage = (
+    csrf: string,
+    values: NewStudentValues,
+    errors: FieldErrors,
+    notice?: string,
+  ) => {
+    const fields = newStudentFields(values, errors);
+    return {
+      title: 'Leerlingen',
+      section: SECTION,
+      csrf,
+      notice,
+      summary: errorSummary(fields),
+      students: listStudents(db),
+      fields,
+    };
+  };
+  const blank: NewStudentValues = { lln: '', naam: '', email: '' };
+
+  desk.get<{ Querystring: { toegevoegd?: string } }>('/leerlingen', (request, reply) => {
+    const added = findStudent(db, request.query.toegevoegd ?? '');
+    const notice = added && `${added.fullName} (${added.lln}) is toegevoegd.`;
+    return sendPage(
+      reply,
+      'students',
+      studentsPage(sessionOf(request).csrfToken, blank, new Map(), notice),
+    );
+  });
+
+  desk.post('/leerlingen', async (request, reply) => {
+    const form = formOf(request);
+    const errors: FieldErrors = new Map();
+    const values = {
+      lln: readField(form, 'lln', RULES.lln, errors),
+      naam: readField(form, 'naam', RULES.naam, errors),
+      email: readField(form, 'email', RULES.email, errors),
+    };
+    if (values.lln !== '' && !isStudentNumber(values.lln)) {
+      errors.set('lln', 'Een leerlingnummer is één tot vijf cijfers.');
+    } else if (!errors.has('lln') && findStudent(db, values.lln)) {
+      errors.set('lln', `Nummer ${values.lln} is al in gebruik.`);
+    }
+    if (!errors.has('email') && !EMAIL.test(values.email)) {
+      errors.set('email', 'Vul een e-mailadres in zoals naam@voorbeeld.nl.');
+    }
+    const password = readPassword(form, errors);
+    const csrf = sessionOf(request).csrfToken;
+    if (errors.size > 0)
+      return sendPage(reply, 'students', studentsPage(csrf, values, errors), 400);
+    try {
+      await addStudent(db, {
+        lln: values.lln,
+        fullName: values.naam,
+        email: values.email,
+        password,
+      });
+    } catch (error) {
+      // Added at the same moment by another request.
+      if ((error as { code?: string }).code !== 'SQLITE_CONSTRAINT_PRIMARYKEY') throw error;
+      errors.set('lln', `Nummer ${values.lln} is al in gebruik.`);
+      return sendPage(reply, 'students', studentsPage(csrf, values, errors), 400);
+    }
+    return reply.redirect(`${DESK_PATH}/leerlingen?toegevoegd=${values.lln}`, 303);
+  });
+
+  const studentPage = (lln: string, csrf: string, errors: FieldErrors, notice?: string) => {
+    const student = findStudent(db, lln);
+    if (!student) return undefined;
+    const fields = [
+      fieldView('wachtwoord', { ...RULES.wachtwoord, label: 'Nieuw wachtwoord' }, '', errors, {
+        autocomplete: 'off',
+        hint: PASSWORD_HINT,
+      }),
+    ];
+    return {
+      title: student.fullName,
+      section: SECTION,
+      csrf,
+      notice,
+      summary: errorSummary(fields),
+      student: { lln: student.lln, fullName: student.fullName, email: student.actualEmail },
+      fields,
+    };
+  };
+  const notFound = {
+    title: 'Leerling niet gevonden',
+    message: 'Er is geen leerling met dit nummer.',
+    next: `${DESK_PATH}/leerlingen`,
+    nextLabel: 'Naar de leerlingen',
+  };
+
+  desk.get<{ Params: { lln: string }; Querystring: { gewijzigd?: string } }>(
+    '/leerlingen/:lln',
+    (request, reply) => {
+      const notice =
+        request.query.gewijzigd === undefined
+          ? undefined
+          : 'Het wachtwoord is gewijzigd. Het oude wachtwoord werkt niet meer, ook niet in een app die er nog mee is ingelogd.';
+      const page = studentPage(request.params.lln, sessionOf(request).csrfToken, new Map(), notice);
+      return page ? sendPage(reply, 'student', page) : sendPage(reply, 'error', notFound, 404);
+    },
+  );
+
+  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/wachtwoord', async (request, reply) => {
+    const { lln } = request.params;
+    const errors: FieldErrors = new Map();
+    const password = readPassword(formOf(request), errors);
+    const csrf = sessionOf(request).csrfToken;
+    if (errors.size > 0) {
+      const page = studentPage(lln, csrf, errors);
+      return page ? sendPage(reply, 'student', page, 400) : sendPage(reply, 'error', notFound, 404);
+    }
+    if (!(await setStudentPassword(db, lln, password))) {
+      return sendPage(reply, 'error', notFound, 404);
+    }
+    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=1`, 303);
+  });
+}
