@@ -91,15 +91,18 @@ test('feeds: every form, a refused edit, and a saved agenda the app reads', asyn
     if (title !== 'Agenda') await page.getByRole('link', { name: 'Terug naar de feeds' }).click();
   }
 
-  const item = page.getByRole('group', { name: 'Item 1' });
-  await item.getByLabel('Gebeurtenis').fill('Voorspeelavond');
+  const item = page.getByRole('group', { name: 'Item 1', exact: true });
+  await item.getByLabel('Gebeurtenis').fill('');
   await page.getByRole('button', { name: 'Opslaan' }).click();
-  await expect(item.getByLabel('Datum of periode')).toHaveAccessibleDescription('Vul dit veld in.');
+  await expect(item.getByLabel('Gebeurtenis')).toHaveAccessibleDescription('Vul dit veld in.');
   await expectAccessible(page, 'desk feed agenda refused');
 
+  await item.getByLabel('Gebeurtenis').fill('Voorspeelavond');
   await item.getByLabel('Datum of periode').fill('Zaterdag 14 maart');
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(page.getByRole('status')).toHaveText('Opgeslagen. De app toont dit vanaf nu.');
-  const feed = await request.get('/api/agenda.txt');
-  expect(await feed.json()).toEqual([{ event: 'Voorspeelavond', date: 'Zaterdag 14 maart' }]);
+  const feed = (await (await request.get('/api/agenda.txt')).json()) as unknown[];
+  expect(feed[0]).toEqual({ event: 'Voorspeelavond', date: 'Zaterdag 14 maart' });
+  // An item without a date stays without one.
+  expect(feed).toContainEqual({ event: 'Extra inhaalles na Pasen: de datum volgt nog' });
 });

@@ -15,7 +15,8 @@ const agenda = listEditor({
     'Belangrijke data, zoals vakanties en bijzonderheden, in de volgorde waarin de app ze toont. Maak beide velden van een item leeg om het te verwijderen.',
   row: {
     event: { label: 'Gebeurtenis', maxLength: 200, required: true },
-    date: { label: 'Datum of periode', maxLength: 100, required: true },
+    // The app shows an item without a date with an empty second line.
+    date: { label: 'Datum of periode', maxLength: 100 },
   },
   rowLegend: (n) => `Item ${n}`,
   fromFeed(feed) {
@@ -23,7 +24,7 @@ const agenda = listEditor({
     const rows = allOf(feed.map((item) => membersOf(item, ['event', 'date'])));
     return rows && { head: {}, rows };
   },
-  toFeed: (_head, rows) => rows.map(({ event, date }) => ({ event, date })),
+  toFeed: (_head, rows) => rows.map(({ event, date }) => (date ? { event, date } : { event })),
 });
 
 const news = listEditor({

@@ -43,10 +43,13 @@ describe('feed editing', () => {
         ['date-1', ''],
         ['event-2', '  Voorspeelavond "Lente"  '],
         ['date-2', 'Zaterdag 14 maart'],
+        ['event-3', 'Extra les: de datum volgt'],
+        ['date-3', ''],
       ],
       [
         { event: 'Kerstvakantie', date: '21 december - 4 januari' },
         { event: 'Voorspeelavond "Lente"', date: 'Zaterdag 14 maart' },
+        { event: 'Extra les: de datum volgt' },
       ],
     ],
     [
@@ -118,13 +121,13 @@ describe('feed editing', () => {
 
   const refused: [string, string, Pairs, string, RegExp][] = [
     [
-      'an agenda item without its date',
+      'an agenda date without its event',
       'agenda',
       [
-        ['event-0', 'Open les'],
-        ['date-0', ''],
+        ['event-0', ''],
+        ['date-0', 'Zaterdag 14 maart'],
       ],
-      'date-0',
+      'event-0',
       /Vul dit veld in/,
     ],
     [
