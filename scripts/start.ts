@@ -10,6 +10,7 @@ import { join, relative, sep } from 'node:path';
 
 import { readConfig, REPO_ROOT } from '../server/config.js';
 import { DEMO_STUDENT } from '../server/db.js';
+import { MESSAGES_DEMO_STUDENT } from '../server/messages.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];
@@ -85,6 +86,10 @@ async function main(): Promise<void> {
   console.log(`Velmora school service: ${browserAddress(config.host, port)}`);
   console.log(
     `Demo student: leerlingnummer ${DEMO_STUDENT.lln}, wachtwoord ${DEMO_STUDENT.password}`,
+  );
+  console.log(
+    `Demo student with 1000 messages: leerlingnummer ${MESSAGES_DEMO_STUDENT.lln}, ` +
+      `wachtwoord ${MESSAGES_DEMO_STUDENT.password}`,
   );
 }
 

@@ -10,10 +10,17 @@ import type { ServiceContext } from '../context.js';
 import { credentialMatches } from '../credentials.js';
 import { badRequest } from '../replies.js';
 import { findStudent } from '../students.js';
+import { berichten, deleteAll, deleteOne, replyToMessage } from './berichten.js';
 import { reportDevice } from './did.js';
 import type { WantHandler } from './want.js';
 
-const WANTS: ReadonlyMap<string, WantHandler> = new Map([['did', reportDevice]]);
+const WANTS: ReadonlyMap<string, WantHandler> = new Map([
+  ['did', reportDevice],
+  ['berichten', berichten],
+  ['reply', replyToMessage],
+  ['delete', deleteOne],
+  ['deleteall', deleteAll],
+]);
 
 export function apiRoute(app: FastifyInstance, context: ServiceContext): void {
   app.post('/api/api.php', async (request, reply) => {

@@ -35,7 +35,10 @@ export const PERSONAL_ENTRIES: readonly MenuEntry[] = [
 const PERSONAL_INDEXES = new Set(PERSONAL_ENTRIES.map((entry) => entry.index));
 
 /** The screens the app has so far, by entry index; entries without one are shown disabled. */
-export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {};
+export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {
+  8: 'IBerichten',
+  7: 'IVragen',
+};
 
 export type MenuTarget =
   | { kind: 'screen'; route: keyof RootStackParamList }

@@ -2,6 +2,8 @@
 export type RootStackParamList = {
   MessageHandler: undefined;
   ILogin: undefined;
+  IBerichten: undefined;
+  IVragen: undefined;
 };
 
 declare global {

@@ -1,6 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 
 export interface FeatureScreen {
@@ -17,4 +18,15 @@ export interface FeatureScreen {
  *   { name: 'IPianoles', options: { title: 'Pianoles' },
  *     component: lazyScreen(() => import('../lessons/Pianoles'), (m) => m.IPianoles) },
  */
-export const FEATURE_SCREENS: readonly FeatureScreen[] = [];
+export const FEATURE_SCREENS: readonly FeatureScreen[] = [
+  {
+    name: 'IBerichten',
+    options: { title: 'Berichten' },
+    component: lazyScreen(() => import('../messages/Berichten'), (m) => m.IBerichten),
+  },
+  {
+    name: 'IVragen',
+    options: { title: 'Vraag stellen' },
+    component: lazyScreen(() => import('../messages/Vragen'), (m) => m.IVragen),
+  },
+];
