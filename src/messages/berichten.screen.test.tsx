@@ -1,16 +1,20 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openDialogs } from '../app/dialogs';
+import type { HttpResponse } from '../platform/http/types';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { fieldsOf, logInAs, openFromMenu, renderApp } from '../testing/app';
 import { deferred, jsonReply, reply, type FakeAnswer } from '../testing/fakeHttp';
 import { FETCH_FAILED_TEXT } from './berichten';
 
+// Jest has no dynamic import(): the screen is loaded at once instead.
+/* eslint-disable @typescript-eslint/no-require-imports */
 jest.mock('../app/screens', () =>
   require('../testing/eagerScreens').eagerScreens({
     IBerichten: () => require('./Berichten').IBerichten,
   }),
 );
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 const MESSAGES = [
   {
@@ -225,7 +229,7 @@ describe('deleting', () => {
     ['answers', () => jsonReply({ status: 'success' })],
     ['fails', () => new Error('offline')],
   ])('delete-all asks first, and fetches again when the request %s', async (_c, answer) => {
-    const held = deferred<FakeAnswer>();
+    const held = deferred<HttpResponse | Error>();
     const app = await openBerichten({ berichten: list(), deleteall: () => held.promise });
     await screen.findByText('Reactie op uw vraag');
     fireEvent.press(screen.getByRole('button', { name: 'Alle berichten verwijderen' }));

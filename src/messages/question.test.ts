@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { lastPathPart } from '../platform/imagePicker/index.native';
 import { mulberry32, newNumberPart, numberPartOf, photoName, videoName } from './attachmentNames';
