@@ -86,7 +86,7 @@ describe('side menu', () => {
     menu.getByText('Persoonlijk (Demi de Vries)');
     expect(
       menu.getByRole('menuitem', { name: 'Berichten' }).props.accessibilityState,
-    ).toMatchObject({ disabled: true });
+    ).toMatchObject({ disabled: false });
 
     await app.user.press(menu.getByRole('menuitem', { name: 'Uitloggen' }));
     await screen.findByText("Weet u zeker dat u wilt uitloggen op het account 'Demi de Vries'?");
