@@ -23,7 +23,14 @@ export function ReplyDialog({
 }) {
   const [text, setText] = useState(request.text);
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onBack}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onBack}
+      aria-label="Reageer op bericht"
+      accessibilityViewIsModal
+    >
       <Pressable
         style={[StyleSheet.absoluteFill, styles.backdrop]}
         onPress={onBack}
@@ -32,7 +39,7 @@ export function ReplyDialog({
         aria-hidden
       />
       <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.dialog} role="dialog" aria-modal aria-label="Reageer op bericht">
+        <View style={styles.dialog}>
           <Text style={styles.title} role="heading">
             Reageer op bericht
           </Text>
