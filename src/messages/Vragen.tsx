@@ -119,7 +119,14 @@ export function Vragen() {
           {sendArea.kind === 'button' ? (
             <Button label="Verzenden" onPress={() => void onSend()} />
           ) : (
-            <View style={styles.sending} role="progressbar" aria-label="Bezig met verzenden">
+            <View
+              style={styles.sending}
+              role="progressbar"
+              aria-label="Bezig met verzenden"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={sendArea.percent ?? undefined}
+            >
               <ActivityIndicator size="large" color="#000" />
               {sendArea.percent !== null ? (
                 <Text style={styles.percent}>{`${sendArea.percent} %`}</Text>
