@@ -26,6 +26,33 @@ async function logInAndClose(page: Page) {
   await expect(success).toBeHidden();
 }
 
+/** A short real video, recorded by the browser itself from a drawn canvas. */
+async function recordClip(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 48;
+    const context = canvas.getContext('2d')!;
+    const recorder = new MediaRecorder(canvas.captureStream(10), { mimeType: 'video/webm' });
+    const parts: Blob[] = [];
+    recorder.ondataavailable = (event) => parts.push(event.data);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start();
+    for (let frame = 0; frame < 6; frame++) {
+      context.fillStyle = frame % 2 ? '#000' : '#fff';
+      context.fillRect(0, 0, 64, 48);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+    }
+    recorder.stop();
+    await stopped;
+    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
+    let text = '';
+    bytes.forEach((byte) => (text += String.fromCharCode(byte)));
+    return btoa(text);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
 const cards = (page: Page) => onScreen(page.getByRole('article'));
 
 /** A dialog has finished appearing once its modal layer has its role (and its focus trap). */
@@ -132,6 +159,35 @@ test.describe('messages', () => {
 
     await sent.getByRole('button', { name: 'Sluiten' }).click();
     await expect(onScreen(page.getByText('Een vraag stellen', { exact: true }))).toHaveCount(0);
+  });
+
+  test('a question with a video: the video is streamed up first and served at its link', async ({
+    page,
+  }) => {
+    await logInAndClose(page);
+    await openFromMenu(page, 'Vraag stellen');
+    const clip = await recordClip(page);
+    await page.getByLabel('Onderwerp', { exact: true }).fill('Mijn pedaal');
+    await page.getByLabel('Uw vraag', { exact: true }).fill('Hoor je het verschil?');
+    const chooser = page.waitForEvent('filechooser');
+    await button(page, 'Video').click();
+    await (await chooser).setFiles({ name: 'pedaal.webm', mimeType: 'video/webm', buffer: clip });
+    await expectOnScreen(page.getByText('Video geselecteerd.', { exact: true }));
+
+    const upload = page.waitForRequest((request) => request.url().includes('/videos/upload?'));
+    const question = page.waitForRequest((request) => request.url().endsWith('/api/vraag.php'));
+    await button(page, 'Verzenden').click();
+    await expect(dialog(page, 'Uw vraag is verzonden')).toBeVisible();
+    expect(new URL((await upload).url()).searchParams.get('name')).toMatch(
+      /^[1-5][0-9]{9}pedaal\.webm$/,
+    );
+    const fields = new URLSearchParams((await question).postData() ?? '');
+    expect(fields.get('v_bijlage')).toBe('true');
+    const link = (fields.get('vlink') ?? '').replaceAll('[FSLASH]', '/');
+    expect(link).toMatch(/\/videos\/[0-9a-f]{32}$/);
+    const video = await page.request.get(link);
+    expect(video.headers()['content-type']).toBe('video/webm');
+    expect(Buffer.from(await video.body())).toEqual(clip);
   });
 
   test('empty fields are refused and the form stays', async ({ page }) => {
