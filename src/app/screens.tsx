@@ -22,11 +22,17 @@ export const FEATURE_SCREENS: readonly FeatureScreen[] = [
   {
     name: 'IBerichten',
     options: { title: 'Berichten' },
-    component: lazyScreen(() => import('../messages/Berichten'), (m) => m.IBerichten),
+    component: lazyScreen(
+      () => import('../messages/Berichten'),
+      (m) => m.IBerichten,
+    ),
   },
   {
     name: 'IVragen',
     options: { title: 'Vraag stellen' },
-    component: lazyScreen(() => import('../messages/Vragen'), (m) => m.IVragen),
+    component: lazyScreen(
+      () => import('../messages/Vragen'),
+      (m) => m.IVragen,
+    ),
   },
 ];
