@@ -8,7 +8,6 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { chromium, type Browser } from '@playwright/test';
 
@@ -54,7 +53,31 @@ function exportApp(dist: string, serviceBaseUrl: string): Promise<void> {
   });
 }
 
-/** Logs in (not timed), then times the tap on "Berichten" until the first card shows. */
+/**
+ * In the page: note the moment of the tap, and the first animation frame in which a message
+ * card lies wholly on screen (the screen has finished sliding in). Plain script text, so that
+ * it runs in the page as written.
+ */
+const WATCH_FIRST_CARD = `(() => {
+  document.addEventListener('pointerdown', () => { window.tapAt = performance.now(); },
+    { capture: true, once: true });
+  window.firstCardAt = new Promise((resolve) => {
+    const look = () => {
+      const card = document.querySelector('[role="article"]');
+      const box = card && card.getBoundingClientRect();
+      if (box && box.height > 0 && box.left >= 0 && box.right <= window.innerWidth + 1 &&
+          box.top < window.innerHeight) resolve(performance.now());
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+})()`;
+const ELAPSED = 'window.firstCardAt.then((shownAt) => shownAt - window.tapAt)';
+
+/**
+ * Logs in (not timed), then times the tap on "Berichten" until the first card is on screen,
+ * both moments taken in the page itself (Playwright's own waiting polls too coarsely).
+ */
 async function timeToFirstCard(browser: Browser, url: string, student: Student): Promise<number> {
   const context = await browser.newContext({ viewport: PHONE, locale: 'nl-NL' });
   try {
@@ -70,10 +93,9 @@ async function timeToFirstCard(browser: Browser, url: string, student: Student):
     await visible('Menu').click();
     const entry = page.getByTestId('side-menu').getByLabel('Berichten', { exact: true });
     await entry.filter({ visible: true }).waitFor();
-    const t0 = performance.now();
+    await page.evaluate(WATCH_FIRST_CARD);
     await entry.click();
-    await page.getByRole('article').first().waitFor({ state: 'visible', timeout: 30_000 });
-    return performance.now() - t0;
+    return Number(await page.evaluate(ELAPSED));
   } finally {
     await context.close();
   }
