@@ -13,14 +13,7 @@ import { pipeline } from 'node:stream/promises';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import {
-  findVideo,
-  photoBytes,
-  PHOTO_NAME,
-  recordVideo,
-  storePhoto,
-  VIDEO_ID,
-} from '../attachments.js';
+import { findVideo, photoBytes, PHOTO_NAME, recordVideo, storePhoto } from '../attachments.js';
 import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
 import { credentialMatches } from '../credentials.js';
@@ -40,15 +33,15 @@ function isBase64(text: string): boolean {
   return text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
 }
 
-const IMAGE_TYPES: Readonly<Record<string, string>> = {
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  png: 'image/png',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  heic: 'image/heic',
-  heif: 'image/heif',
-};
+const IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
+  ['jpg', 'image/jpeg'],
+  ['jpeg', 'image/jpeg'],
+  ['png', 'image/png'],
+  ['gif', 'image/gif'],
+  ['webp', 'image/webp'],
+  ['heic', 'image/heic'],
+  ['heif', 'image/heif'],
+]);
 
 const VIDEO_TYPE = /^video\/[a-z0-9.+-]{1,64}$/;
 
@@ -89,7 +82,7 @@ function photoRoutes(app: FastifyInstance, context: ServiceContext): void {
     const bytes = photoBytes(context.db, name);
     if (bytes === undefined) return reply.callNotFound();
     const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-    return served(reply, IMAGE_TYPES[extension] ?? 'application/octet-stream').send(bytes);
+    return served(reply, IMAGE_TYPES.get(extension) ?? 'application/octet-stream').send(bytes);
   });
 }
 
@@ -162,7 +155,7 @@ function videoRoutes(app: FastifyInstance, context: ServiceContext, videosDir: s
 
   app.get<{ Params: { id: string } }>('/videos/:id', async (request, reply) => {
     const video = findVideo(context.db, request.params.id);
-    if (video === undefined || !VIDEO_ID.test(video.id)) return reply.callNotFound();
+    if (video === undefined) return reply.callNotFound();
     return served(reply, video.contentType)
       .header('content-length', video.size)
       .send(createReadStream(join(videosDir, video.id)));

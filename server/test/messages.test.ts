@@ -218,6 +218,12 @@ describe('photos (api/bijlagen/)', () => {
     });
   }
 
+  it('serves a photo of an unknown kind as plain bytes', async () => {
+    assert.deepEqual((await uploadPhoto('1234567895.constructor')).json(), { status: 'success' });
+    const served = await service.app.inject({ url: '/api/bijlagen/1234567895.constructor' });
+    assert.equal(served.headers['content-type'], 'application/octet-stream');
+  });
+
   it('takes an extension of 64 characters with "-" and "_"', async () => {
     const name = '1234567891.' + 'a-_'.repeat(21) + 'b';
     assert.deepEqual((await uploadPhoto(name)).json(), { status: 'success' });

@@ -60,6 +60,8 @@ describe('the cards of a list', () => {
     ['responsea', 'Bericht', ''],
     ['IETS', 'Bericht', ''],
     [7, 'Bericht', ''],
+    ['constructor', 'Bericht', ''],
+    ['__proto__', 'Bericht', ''],
   ])('type %j: title %j, quote %j', (type, title, quote) => {
     const [card] = cardsOf([message({ type, responsebody: 'mijn tekst' })]);
     expect(card).toEqual({ id: '1', title, date: '01-02-2027', quote, body: 'Tekst' });

@@ -34,12 +34,12 @@ export class MessagesReplyError extends Error {
   }
 }
 
-const TITLES: Readonly<Record<string, string>> = {
-  RESPONSEB: 'Reactie op uw bericht',
-  RESPONSEQ: 'Reactie op uw vraag',
-  ANNOUNCEMENT: 'Mededeling',
-  PERSONAL: 'Persoonlijk bericht',
-};
+const TITLES: ReadonlyMap<unknown, string> = new Map([
+  ['RESPONSEB', 'Reactie op uw bericht'],
+  ['RESPONSEQ', 'Reactie op uw vraag'],
+  ['ANNOUNCEMENT', 'Mededeling'],
+  ['PERSONAL', 'Persoonlijk bericht'],
+]);
 const QUOTED_TYPES = new Set(['RESPONSEB', 'RESPONSEQ']);
 const WITH_RESPONSE_BODY = new Set(['RESPONSEB', 'RESPONSEQ', 'ANNOUNCEMENT', 'PERSONAL']);
 
@@ -94,7 +94,7 @@ export function cardsOf(messageList: unknown): MessageCard[] {
     if (isJsonInteger(element)) continue;
     if (!isObject(element)) throw new MessagesReplyError('an element is not an object');
     const type = element.type;
-    let title = (typeof type === 'string' ? TITLES[type] : undefined) ?? 'Bericht';
+    let title = TITLES.get(type) ?? 'Bericht';
     let responseBody = '';
     if (type === 'RESPONSEA') {
       title = 'Reactie afmelding les ' + textOf(element, 'afmeld_date');
