@@ -58,6 +58,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-asset',
     ['expo-secure-store', { configureAndroidBackup: true }],
     [
+      'expo-image-picker',
+      {
+        photosPermission:
+          "Velmora opent uw foto's en video's alleen om er een bij uw vraag aan de docent te voegen.",
+        cameraPermission: false,
+        microphonePermission: false,
+      },
+    ],
+    [
       'expo-build-properties',
       {
         ios: { useFrameworks: 'static' },

@@ -54,6 +54,9 @@ export async function logIn(page: Page, password = DEMO.password): Promise<void>
  * Call it once for every screen and dialog state a test visits.
  */
 export async function expectAccessible(page: Page, state: string): Promise<void> {
+  // A React Native Web Modal that is still fading in carries aria-modal before its dialog role:
+  // check the state it settles in.
+  await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
   const results = await new AxeBuilder({ page }).analyze();
   const grave = results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

@@ -30,13 +30,6 @@ async function logInAs(page: Page, student: { number: string; password: string }
 /** The title bar's back arrow of the screen on top. */
 const goBack = (page: Page) => onScreen(page.getByRole('link', { name: /, back$/ })).click();
 
-/**
- * Until a modal has finished fading in, the page holds its container marked aria-modal but
- * without its dialog role yet; axe is run once it has settled.
- */
-const modalSettled = (page: Page) =>
-  expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);
-
 const text = (page: Page, value: string | RegExp) => onScreen(page.getByText(value));
 const pad = (n: number) => String(n).padStart(2, '0');
 const dayText = (date: Date) =>
@@ -60,7 +53,6 @@ test.describe('lessons and progress', () => {
     const month = page.getByRole('slider', { name: 'Maand' });
     await expect(day).toBeFocused();
     await expect(day).toHaveAttribute('aria-valuetext', String(today.getDate()));
-    await modalSettled(page);
     await expectAccessible(page, 'date picker');
 
     // The mouse wheel turns a wheel too: one item down and back (on the year wheel, or on the
@@ -99,7 +91,6 @@ test.describe('lessons and progress', () => {
     await button(page, 'Demi de Vries afmelden').click();
     const done = dialog(page, 'Actie voltooid');
     await expect(done).toContainText('Er is een bericht gestuurd naar Olera met uw afmelding.');
-    await modalSettled(page);
     await expectAccessible(page, 'cancellation sent');
     await done.getByRole('button', { name: 'Sluiten' }).click();
     await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));

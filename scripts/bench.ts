@@ -16,6 +16,7 @@ import { chromium, type Browser } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { webRoutes } from '../server/routes/web';
+import { benchMessages } from './benchMessages';
 import { chromiumPath } from './chromium';
 
 const ROOT = resolve(__dirname, '..');
@@ -206,6 +207,7 @@ async function main(): Promise<void> {
   console.log(
     `budget: initial JavaScript at most ${BUDGET_KB} KB gzip — app: ${kb(app.bytes)} KB (${verdict})`,
   );
+  await benchMessages();
 }
 
 main().catch((error: unknown) => {

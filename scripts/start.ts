@@ -11,6 +11,7 @@ import { join, relative, sep } from 'node:path';
 import { readConfig, REPO_ROOT } from '../server/config.js';
 import { DEMO_STUDENTS, openDatabase } from '../server/db.js';
 import { seedDemoTeacher } from '../server/desk/teacher.js';
+import { MESSAGES_DEMO_STUDENT } from '../server/messages.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];
@@ -97,6 +98,10 @@ async function main(): Promise<void> {
         '(alleen nu getoond; wijzigen met npm run teacher-password)',
     );
   }
+  console.log(
+    `Demo student with 1000 messages: leerlingnummer ${MESSAGES_DEMO_STUDENT.lln}, ` +
+      `wachtwoord ${MESSAGES_DEMO_STUDENT.password}`,
+  );
 }
 
 if (require.main === module) {

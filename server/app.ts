@@ -1,4 +1,8 @@
 /** The local school service: the PHP-style endpoints, the feeds and the web build. */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+
 import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerFormBodies } from './body.js';
@@ -10,8 +14,11 @@ import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
 import { contactRoute } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
+import { seedMessageDemo } from './messages.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
+import { uploadRoutes } from './routes/upload.js';
+import { vraagRoute } from './routes/vraag.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './secret.js';
 
@@ -22,6 +29,8 @@ export interface ServerOptions {
   /** Falls back to VELMORA_SECRET. */
   secret?: string | undefined;
   logger?: boolean | undefined;
+  /** Where uploaded question videos are kept; beside the database unless given. */
+  videosDir?: string | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -50,6 +59,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(async () => {
     await Promise.all([seedDemoStudent(db), decoyHash()]);
   });
+  void app.register(async () => seedMessageDemo(db));
 
   registerFormBodies(app);
   installErrorReplies(app);
@@ -59,8 +69,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   apiRoute(app, context);
   contactRoute(app, context);
   notifyRoute(app, context);
+  vraagRoute(app, context);
+  uploadRoutes(app, context, videosDirOf(options));
   feedRoutes(app, options.feedsDir);
   deskRoutes(app, context, options.feedsDir);
   webRoutes(app, options.distDir);
   return app;
+}
+
+function videosDirOf(options: ServerOptions): string {
+  if (options.videosDir !== undefined) return options.videosDir;
+  if (options.dbPath === ':memory:') return mkdtempSync(join(tmpdir(), 'velmora-videos-'));
+  return join(dirname(resolve(options.dbPath)), 'videos');
 }

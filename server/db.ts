@@ -117,6 +117,58 @@ const SCHEMA_STEPS: readonly string[] = [
      csrf_token TEXT NOT NULL,
      last_seen INTEGER NOT NULL
    ) STRICT;`,
+  // Messages, replies, questions and their attachments.
+  `CREATE TABLE messages (
+     id INTEGER PRIMARY KEY,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     type TEXT NOT NULL
+       CHECK (type IN ('RESPONSEQ', 'RESPONSEB', 'RESPONSEA', 'ANNOUNCEMENT', 'PERSONAL')),
+     body TEXT NOT NULL,
+     response_body TEXT NOT NULL DEFAULT '',
+     afmeld_date TEXT NOT NULL DEFAULT '',
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX messages_by_student ON messages (lln, id);
+   CREATE TABLE message_replies (
+     id INTEGER PRIMARY KEY,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     message_id INTEGER NOT NULL,
+     reply_body TEXT NOT NULL,
+     response_body TEXT NOT NULL,
+     name TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE questions (
+     id INTEGER PRIMARY KEY,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     email TEXT NOT NULL,
+     full_name TEXT NOT NULL,
+     subject TEXT NOT NULL,
+     question TEXT NOT NULL,
+     has_photo INTEGER NOT NULL CHECK (has_photo IN (0, 1)),
+     photo_link TEXT NOT NULL,
+     has_video INTEGER NOT NULL CHECK (has_video IN (0, 1)),
+     video_link TEXT NOT NULL,
+     device_id TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE photos (
+     name TEXT PRIMARY KEY
+       CHECK (length(name) BETWEEN 12 AND 75 AND substr(name, 11, 1) = '.'),
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     bytes BLOB NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE videos (
+     id TEXT PRIMARY KEY CHECK (length(id) = 32 AND id NOT GLOB '*[^0-9a-f]*'),
+     object_name TEXT NOT NULL,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     content_type TEXT NOT NULL,
+     size INTEGER NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE demo_seeds (name TEXT PRIMARY KEY) STRICT;`,
 ];
 
 function migrate(db: Db): void {

@@ -10,6 +10,7 @@ import type { ServiceContext } from '../context.js';
 import { credentialMatches } from '../credentials.js';
 import { badRequest } from '../replies.js';
 import { findStudent } from '../students.js';
+import { berichten, deleteAll, deleteOne, replyToMessage } from './berichten.js';
 import { reportDevice } from './did.js';
 import { homework, nextLesson, progress } from './lessons.js';
 import type { WantHandler } from './want.js';
@@ -19,6 +20,10 @@ const WANTS: ReadonlyMap<string, WantHandler> = new Map([
   ['next', nextLesson],
   ['huiswerk', homework],
   ['voortgang', progress],
+  ['berichten', berichten],
+  ['reply', replyToMessage],
+  ['delete', deleteOne],
+  ['deleteall', deleteAll],
 ]);
 
 export function apiRoute(app: FastifyInstance, context: ServiceContext): void {

@@ -4,6 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { BODY_LIMIT, buildServer } from '../app.js';
 import { DEMO_STUDENT, DEMO_STUDENTS } from '../db.js';
+import { MESSAGES_DEMO_STUDENT } from '../messages.js';
 import { hashPassword } from '../passwords.js';
 import {
   credentialOf,
@@ -34,7 +35,11 @@ describe('database', () => {
     const before = hashes();
     assert.deepEqual(
       before.map((row) => row.lln),
-      [...DEMO_STUDENTS.map((student) => student.lln), OTHER_STUDENT.lln].sort(),
+      [
+        ...DEMO_STUDENTS.map((student) => student.lln),
+        OTHER_STUDENT.lln,
+        MESSAGES_DEMO_STUDENT.lln,
+      ].sort(),
     );
     for (const { password_hash } of before) {
       assert.match(password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);

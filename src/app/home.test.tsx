@@ -107,7 +107,7 @@ describe('side menu', () => {
     let menu = await openMenu(app);
     menu.getByText('Persoonlijk (Demi de Vries)');
     expect(menu.getByRole('button', { name: 'Berichten' }).props.accessibilityState).toMatchObject({
-      disabled: true,
+      disabled: false,
     });
 
     await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));

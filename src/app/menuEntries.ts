@@ -46,6 +46,8 @@ export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackPar
   4: 'IPianoles',
   5: 'IVoortgang',
   6: 'IHuiswerk',
+  8: 'IBerichten',
+  7: 'IVragen',
 };
 
 export type MenuTarget =

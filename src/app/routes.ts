@@ -15,6 +15,8 @@ export type RootStackParamList = {
   IVoortgang: undefined;
   ISamenvatting: undefined;
   IOpmerkingen: undefined;
+  IBerichten: undefined;
+  IVragen: undefined;
 };
 
 declare global {

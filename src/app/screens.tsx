@@ -14,6 +14,7 @@ export interface FeatureScreen {
 /** Each feature's screens share one chunk. */
 const loadInfo = () => import('../info');
 const loadLessons = () => import('../lessons/screens');
+const loadMessages = () => import('../messages/screens');
 
 /**
  * The feature screens on the stack. Each one is a `lazyScreen`, so that its feature's code is
@@ -84,5 +85,15 @@ export const FEATURE_SCREENS: readonly FeatureScreen[] = [
     name: 'IOpmerkingen',
     options: { title: 'Algemene opmerkingen' },
     component: lazyScreen(loadLessons, (m) => m.IOpmerkingen),
+  },
+  {
+    name: 'IBerichten',
+    options: { title: 'Berichten' },
+    component: lazyScreen(loadMessages, (m) => m.IBerichten),
+  },
+  {
+    name: 'IVragen',
+    options: { title: 'Vraag stellen' },
+    component: lazyScreen(loadMessages, (m) => m.IVragen),
   },
 ];

@@ -8,12 +8,16 @@ import { documentStore } from './firestore';
 import type { DocumentStore } from './firestore/types';
 import { http } from './http';
 import type { HttpClient } from './http/types';
+import { imagePicker } from './imagePicker';
+import type { ImagePicker } from './imagePicker/types';
 import { messaging } from './messaging';
 import type { Messaging } from './messaging/types';
 import { secureStore } from './secureStore';
 import type { SecureStore } from './secureStore/types';
 import { urlOpener } from './urlOpener';
 import type { UrlOpener } from './urlOpener/types';
+import { videoStore } from './videoStore';
+import type { VideoStore } from './videoStore/types';
 
 export type OperatingSystem = 'android' | 'ios' | 'web';
 
@@ -27,6 +31,8 @@ export interface Services {
   documents: Documents;
   messaging: Messaging;
   documentStore: DocumentStore;
+  imagePicker: ImagePicker;
+  videoStore: VideoStore;
 }
 
 function platformOs(): OperatingSystem {
@@ -42,6 +48,8 @@ const platformServices: Services = {
   documents,
   messaging,
   documentStore,
+  imagePicker,
+  videoStore,
 };
 
 let current: Services = platformServices;

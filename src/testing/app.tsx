@@ -5,11 +5,15 @@ import { updateSession } from '../session/SessionState';
 import type { ConnectivityAnswer } from '../platform/connectivity/types';
 import { setServices, type Services } from '../platform/services';
 import type { UrlOpener } from '../platform/urlOpener/types';
+import type { ImagePicker } from '../platform/imagePicker/types';
+import type { VideoStore } from '../platform/videoStore/types';
 import {
   fakeDocuments,
   fakeDocumentStore,
+  fakeImagePicker,
   fakeMessaging,
   fakeSecureStore,
+  fakeVideoStore,
   type FakeToken,
 } from './fakes';
 import { fakeHttp, type FakeAnswer, type RecordedRequest } from './fakeHttp';
@@ -23,6 +27,9 @@ export interface AppOptions {
   os?: Services['os'];
   /** The push token the device gets; none by default. */
   token?: FakeToken;
+  /** The gallery; by default one that answers every pick as cancelled. */
+  imagePicker?: ImagePicker;
+  videoStore?: VideoStore;
 }
 
 /** The whole app on fake platform services, as a fresh start. */
@@ -45,6 +52,8 @@ export function renderApp(options: AppOptions = {}) {
     documents: fakeDocuments(),
     messaging: fakeMessaging({ token: options.token ?? null }),
     documentStore: fakeDocumentStore(),
+    imagePicker: options.imagePicker ?? fakeImagePicker(),
+    videoStore: options.videoStore ?? fakeVideoStore(),
   });
   const user = userEvent.setup();
   render(<Base />);

@@ -1,7 +1,9 @@
 import type { Documents } from '../platform/documents/types';
 import type { DocumentStore } from '../platform/firestore/types';
+import type { ImagePicker, PickedFile } from '../platform/imagePicker/types';
 import type { Messaging, PushPayload } from '../platform/messaging/types';
 import type { SecureStore } from '../platform/secureStore/types';
+import type { Uploader, VideoStore } from '../platform/videoStore/types';
 
 /** Protected storage in memory; with `failing` every call rejects (it can be switched later). */
 export function fakeSecureStore(
@@ -147,4 +149,62 @@ export function fakeDocumentStore(options: { failing?: boolean } = {}) {
     },
   } satisfies DocumentStore & { writes: RecordedWrite[]; failing: boolean };
   return store;
+}
+
+/** A picked file with the given name and bytes, shown from a made-up address. */
+export function pickedFile(
+  name: string,
+  bytes: Uint8Array = new Uint8Array([1, 2, 3]),
+): PickedFile {
+  return { uri: 'file:///picked/' + name, name, readBytes: async () => bytes };
+}
+
+/** What a pick gives: a file, null (cancelled), an Error (the pick fails), or a later answer. */
+export type FakePick = PickedFile | null | Error | Promise<PickedFile | null | Error>;
+
+/** A gallery whose next picks the test queues; an empty queue answers as a cancelled pick. */
+export function fakeImagePicker() {
+  const images: FakePick[] = [];
+  const videos: FakePick[] = [];
+  const take = async (queue: FakePick[]) => {
+    const answer = await (queue.shift() ?? null);
+    if (answer instanceof Error) throw answer;
+    return answer;
+  };
+  return {
+    images,
+    videos,
+    pickImage: () => take(images),
+    pickVideo: () => take(videos),
+  } satisfies ImagePicker & Record<string, unknown>;
+}
+
+export interface RecordedUpload {
+  name: string;
+  file: PickedFile;
+  uploader: Uploader;
+}
+
+/**
+ * A video store that records each upload; `answer` gives its link (or an Error to fail it) and
+ * may report progress first.
+ */
+export function fakeVideoStore(
+  answer: (
+    upload: RecordedUpload,
+    onProgress: (fraction: number) => void,
+  ) => string | Error | Promise<string | Error> = (upload) =>
+    'https://videos.example/' + upload.name,
+) {
+  const uploads: RecordedUpload[] = [];
+  return {
+    uploads,
+    async upload(file: PickedFile, name: string, uploader: Uploader, onProgress) {
+      const recorded = { name, file, uploader };
+      uploads.push(recorded);
+      const link = await answer(recorded, onProgress);
+      if (link instanceof Error) throw link;
+      return link;
+    },
+  } satisfies VideoStore & { uploads: RecordedUpload[] };
 }

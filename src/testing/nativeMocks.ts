@@ -4,7 +4,7 @@
  * these only keep the real adapters loadable and let the adapter tests drive them.
  *
  * The Firebase stand-ins answer as an app that is configured but quiet: no token (""), no
- * launching notification, subscriptions that do nothing. The protected storage keeps its values
+ * launching notification, subscriptions that do nothing, uploads that finish at once. The protected storage keeps its values
  * in memory and starts empty in every test.
  */
 
@@ -63,6 +63,37 @@ jest.mock('@react-native-firebase/firestore', () => ({
   doc: jest.fn((_db: unknown, ...path: string[]) => ({ path: path.join('/') })),
   setDoc: jest.fn(async () => {}),
   serverTimestamp: jest.fn(() => ({ mockServerTimestamp: true })),
+}));
+
+jest.mock('@react-native-firebase/storage', () => {
+  const task = {
+    on: jest.fn(),
+    then: (resolve: (snapshot: unknown) => unknown) =>
+      Promise.resolve({ bytesTransferred: 1, totalBytes: 1, state: 'success' }).then(resolve),
+  };
+  return {
+    __esModule: true,
+    TaskEvent: { STATE_CHANGED: 'state_changed' },
+    getStorage: jest.fn(() => ({ mockStorage: true })),
+    ref: jest.fn((_storage: unknown, path: string) => ({ fullPath: path })),
+    putFile: jest.fn(() => task),
+    getDownloadURL: jest.fn(
+      async (reference: { fullPath: string }) =>
+        'https://storage.example/o/' + encodeURIComponent(reference.fullPath),
+    ),
+  };
+});
+
+// The gallery picker answers as if the student cancelled; tests pick through fakes instead.
+jest.mock('expo-image-picker', () => ({
+  __esModule: true,
+  UIImagePickerPreferredAssetRepresentationMode: {
+    Automatic: 'automatic',
+    Compatible: 'compatible',
+    Current: 'current',
+  },
+  VideoExportPreset: { Passthrough: 0 },
+  launchImageLibraryAsync: jest.fn(async () => ({ canceled: true, assets: null })),
 }));
 
 export {};

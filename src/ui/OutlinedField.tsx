@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   TextInput,
   View,
@@ -58,13 +59,19 @@ export function OutlinedField({
   counter?: boolean;
 }) {
   const [focused, setFocused] = useState(false);
+  // The browser's text area does not grow by itself: its content height (padding included) sets it.
+  const [webContentHeight, setWebContentHeight] = useState<number | null>(null);
   const floating = focused || value !== '';
   const multiline = lines !== undefined || maxLines !== undefined;
+  const growsOnWeb = Platform.OS === 'web' && lines === undefined && maxLines !== undefined;
   const height =
     lines !== undefined
       ? { height: lines * LINE_HEIGHT + 20 }
       : maxLines !== undefined
-        ? { maxHeight: maxLines * LINE_HEIGHT + 20 }
+        ? {
+            maxHeight: maxLines * LINE_HEIGHT + 20,
+            ...(growsOnWeb && webContentHeight !== null && { height: webContentHeight }),
+          }
         : null;
   const maxLength = counter ? inputProps.maxLength : undefined;
   return (
@@ -79,10 +86,15 @@ export function OutlinedField({
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
+          onContentSizeChange={
+            growsOnWeb
+              ? (event) => setWebContentHeight(event.nativeEvent.contentSize.height)
+              : undefined
+          }
           autoCapitalize="none"
           autoCorrect={autoCorrect}
           multiline={multiline}
-          numberOfLines={lines}
+          numberOfLines={lines ?? (growsOnWeb ? 1 : undefined)}
           textAlignVertical={multiline ? 'top' : undefined}
           style={[styles.input, multiline && styles.multiline, height]}
         />

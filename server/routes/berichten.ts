@@ -1,0 +1,44 @@
+/**
+ * The messages wants of api.php: "berichten" (the list, or the bare word "EMPTY"), "reply",
+ * "delete" and "deleteall". The credential has been checked by api.php.
+ */
+import { deleteAllMessages, deleteMessage, listMessages, storeReply } from '../messages.js';
+import { badRequest } from '../replies.js';
+import type { WantHandler } from './want.js';
+
+const MAX_REPLY_LENGTH = 2000;
+const MAX_FIELD_LENGTH = 20000;
+
+export const berichten: WantHandler = ({ db, student, reply }) => {
+  const messages = listMessages(db, student.lln);
+  if (messages.length === 0) return reply.type('text/plain; charset=utf-8').send('EMPTY');
+  return reply.type('application/json; charset=utf-8').send(JSON.stringify(messages));
+};
+
+function limited(value: string, max: number, name: string): string {
+  if (value.length > max) throw badRequest(`${name} is te lang`);
+  return value;
+}
+
+export const replyToMessage: WantHandler = ({ db, student, form }) => {
+  const stored = storeReply(db, {
+    lln: student.lln,
+    messageId: form.required('id'),
+    replyBody: limited(form.required('replybody'), MAX_REPLY_LENGTH, 'replybody'),
+    responseBody: limited(form.required('responsebody'), MAX_FIELD_LENGTH, 'responsebody'),
+    name: limited(form.required('name'), MAX_FIELD_LENGTH, 'name'),
+    deviceId: limited(form.required('deviceID'), MAX_FIELD_LENGTH, 'deviceID'),
+  });
+  return stored ? { status: 'success' } : { status: 'not found' };
+};
+
+export const deleteOne: WantHandler = ({ db, student, form }) => {
+  return deleteMessage(db, student.lln, form.required('id'))
+    ? { status: 'success' }
+    : { status: 'not found' };
+};
+
+export const deleteAll: WantHandler = ({ db, student }) => {
+  deleteAllMessages(db, student.lln);
+  return { status: 'success' };
+};

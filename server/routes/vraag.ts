@@ -1,0 +1,51 @@
+/**
+ * POST api/vraag.php: a student's question for the teacher, with the links of its photo and
+ * video. The app names the student by "lln" and sends the credential from its login as
+ * "password", so nobody can ask a question in another student's name.
+ */
+import type { FastifyInstance } from 'fastify';
+
+import { formOf } from '../body.js';
+import type { ServiceContext } from '../context.js';
+import { credentialMatches } from '../credentials.js';
+import { storeQuestion } from '../messages.js';
+import { badRequest } from '../replies.js';
+import { findStudent } from '../students.js';
+
+/** Room for the app's limits (100 and 750 characters) with every character written as a token. */
+const MAX_SUBJECT_LENGTH = 1000;
+const MAX_QUESTION_LENGTH = 8000;
+const MAX_OTHER_LENGTH = 4096;
+
+function flag(value: string, name: string): boolean {
+  if (value !== 'true' && value !== 'false') throw badRequest(`${name} is geen true of false`);
+  return value === 'true';
+}
+
+export function vraagRoute(app: FastifyInstance, { db, secret }: ServiceContext): void {
+  app.post('/api/vraag.php', async (request, reply) => {
+    const form = formOf(request);
+    const field = (name: string, max = MAX_OTHER_LENGTH) => {
+      const value = form.required(name);
+      if (value.length > max) throw badRequest(`${name} is te lang`);
+      return value;
+    };
+    const student = findStudent(db, field('lln'));
+    if (!student || !credentialMatches(secret, student, field('password'))) {
+      return reply.code(401).send({ status: 'denied' });
+    }
+    storeQuestion(db, {
+      lln: student.lln,
+      email: field('e-mail'),
+      fullName: field('fn'),
+      subject: field('onderwerp', MAX_SUBJECT_LENGTH),
+      question: field('vraag', MAX_QUESTION_LENGTH),
+      hasPhoto: flag(field('b_bijlage'), 'b_bijlage'),
+      photoLink: field('bijlage_link'),
+      hasVideo: flag(field('v_bijlage'), 'v_bijlage'),
+      videoLink: field('vlink'),
+      deviceId: field('deviceID'),
+    });
+    return { status: 'success' };
+  });
+}

@@ -1,0 +1,117 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { useScreenHandle } from '../app/screen';
+import { Area } from '../ui/Area';
+import { IconButton } from '../ui/IconButton';
+import { Text } from '../ui/Text';
+import { useArea } from '../ui/useArea';
+import { FETCH_FAILED_TEXT, NO_MESSAGES_TEXT, type MessageCard } from './berichten';
+import {
+  answBericht,
+  confirmDeleteAll,
+  deleteBericht,
+  getBerichten,
+  newBerichtenData,
+  sendBericht,
+  type ReplyRequest,
+} from './berichtenActions';
+import { MessageCardView } from './MessageCardView';
+import { ReplyDialog } from './ReplyDialog';
+
+/** The messages screen as registered on the stack. */
+export function IBerichten() {
+  return <Berichten />;
+}
+
+const keyOf = (_card: MessageCard, index: number) => String(index);
+
+/** The messages screen's live part: the list, its title-bar controls and the reply dialog. */
+export function Berichten() {
+  const screen = useScreenHandle();
+  const navigation = useNavigation();
+  const data = useRef(newBerichtenData()).current;
+  const [replying, setReplying] = useState<ReplyRequest | null>(null);
+  const { state, refresh } = useArea(() => getBerichten(data), FETCH_FAILED_TEXT);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      headerRight: () => (
+        <View style={styles.headerButtons}>
+          <IconButton
+            icon="delete-forever"
+            label="Alle berichten verwijderen"
+            onPress={() => confirmDeleteAll(screen, refresh)}
+          />
+          <IconButton icon="refresh" label="Vernieuwen" onPress={refresh} />
+        </View>
+      ),
+    });
+  }, [navigation, screen, refresh]);
+
+  const onAnswer = useCallback((id: string) => setReplying(answBericht(data, id)), [data]);
+  const onDelete = useCallback(
+    (id: string) => deleteBericht(screen, id, refresh),
+    [screen, refresh],
+  );
+  const renderCard = useCallback(
+    ({ item }: { item: MessageCard }) => (
+      <MessageCardView card={item} onAnswer={onAnswer} onDelete={onDelete} />
+    ),
+    [onAnswer, onDelete],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.heading} role="heading">
+        Berichten
+      </Text>
+      <Text style={styles.explanation}>
+        {'Hier kunt u reacties zien op de vragen die u heeft gesteld via de app, of andere ' +
+          'berichten die te maken hebben met pianoles.'}
+      </Text>
+      <View style={styles.list}>
+        <Area
+          state={state}
+          failedStyle={styles.failed}
+          render={(view) =>
+            view.kind === 'none' ? (
+              <Text style={styles.none}>{NO_MESSAGES_TEXT}</Text>
+            ) : (
+              <FlatList
+                data={view.cards}
+                keyExtractor={keyOf}
+                renderItem={renderCard}
+                initialNumToRender={8}
+                windowSize={7}
+                contentContainerStyle={styles.listContent}
+              />
+            )
+          }
+        />
+      </View>
+      {replying ? (
+        <ReplyDialog
+          request={replying}
+          onBack={() => setReplying(null)}
+          onSend={(text) => {
+            setReplying(null);
+            void sendBericht(data, screen, replying.id, text);
+          }}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'stretch' },
+  headerButtons: { flexDirection: 'row' },
+  heading: { fontSize: 24.5, marginTop: 15, marginHorizontal: 15 },
+  explanation: { fontSize: 15.5, marginTop: 6, marginHorizontal: 15, marginBottom: 10 },
+  list: { flex: 1 },
+  listContent: { paddingBottom: 16 },
+  none: { fontSize: 16, fontWeight: 'bold', marginHorizontal: 15, marginTop: 10 },
+  failed: { textAlign: 'left', marginHorizontal: 15, fontSize: 15 },
+});
