@@ -39,16 +39,10 @@ function logout(close: () => void) {
   close();
 }
 
-/** Grey of a disabled entry: still readable on white (4.6:1). */
-const DISABLED_COLOR = '#757575';
-
 export function SideMenu({ close }: { close: () => void }) {
   const navigation = useNavigation();
   const { loggedIn, currentFn } = useSession();
   const firstEntry = useRef<View>(null);
-  const firstEnabled = [...GENERAL_ENTRIES, ...PERSONAL_ENTRIES].find(
-    (entry) => menuTarget(entry.index, loggedIn).kind !== 'unavailable',
-  );
 
   // The menu opens with focus on its first entry.
   useEffect(() => moveFocus(firstEntry.current), []);
@@ -71,28 +65,24 @@ export function SideMenu({ close }: { close: () => void }) {
       }
       log('Logged in: ' + String(SessionState.get().loggedIn));
     };
-    const disabled = target.kind === 'unavailable';
     return (
       <Pressable
         key={entry.index}
-        ref={entry === firstEnabled ? firstEntry : undefined}
+        ref={entry === GENERAL_ENTRIES[0] ? firstEntry : undefined}
         onPress={onPress}
-        disabled={disabled}
         role="button"
         accessibilityRole="button"
         accessibilityLabel={entry.label}
-        accessibilityState={{ disabled }}
-        aria-disabled={disabled}
         style={withFocusRing(styles.tile, styles.pressed)}
       >
         <MaterialIcons
           name={entry.icon}
           size={24}
-          color={disabled ? DISABLED_COLOR : '#616161'}
+          color="#616161"
           style={styles.icon}
           aria-hidden
         />
-        <Text style={[styles.label, disabled && styles.disabledLabel]}>{entry.label}</Text>
+        <Text style={styles.label}>{entry.label}</Text>
       </Pressable>
     );
   };
@@ -156,5 +146,4 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     paddingLeft: 10,
   },
-  disabledLabel: { color: DISABLED_COLOR },
 });

@@ -5,6 +5,7 @@ import { LoginCache } from '../session/LoginCache';
 import { SessionState, updateSession } from '../session/SessionState';
 import { renderApp } from '../testing/app';
 import { openDialogs } from './dialogs';
+import { LOGOUT_INDEX, menuTarget } from './menuEntries';
 
 afterEach(() => jest.restoreAllMocks());
 
@@ -81,6 +82,17 @@ describe('home screen', () => {
 });
 
 describe('side menu', () => {
+  test.each([
+    ['a general entry, logged out', 0, false, { kind: 'screen', route: 'IAgenda' }],
+    ['a personal entry, logged out', 8, false, { kind: 'screen', route: 'ILogin' }],
+    ['a personal entry, logged in', 8, true, { kind: 'screen', route: 'IBerichten' }],
+    ['"Uitloggen", logged out', LOGOUT_INDEX, false, { kind: 'screen', route: 'ILogin' }],
+    ['"Uitloggen", logged in', LOGOUT_INDEX, true, { kind: 'logout' }],
+    ['an unknown entry', 42, true, { kind: 'screen', route: 'ILogin' }],
+  ])('%s', (_name, index, loggedIn, target) => {
+    expect(menuTarget(index, loggedIn)).toEqual(target);
+  });
+
   async function openMenu(app: ReturnType<typeof renderApp>) {
     await app.user.press(await screen.findByRole('button', { name: 'Menu' }));
     return within(await screen.findByTestId('side-menu'));
@@ -92,9 +104,6 @@ describe('side menu', () => {
     const menu = await openMenu(app);
     menu.getByText('Algemeen');
     menu.getByText('Persoonlijk (inlog nodig)');
-    expect(menu.getByRole('button', { name: 'Agenda' }).props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
     await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await screen.findByLabelText('Leerlingnummer');
     expect(logged(log)).toContain('Logged in: false');
@@ -106,9 +115,6 @@ describe('side menu', () => {
     const app = renderApp({ stored: { storedLogin: '12345:pw' } });
     let menu = await openMenu(app);
     menu.getByText('Persoonlijk (Demi de Vries)');
-    expect(menu.getByRole('button', { name: 'Berichten' }).props.accessibilityState).toMatchObject({
-      disabled: false,
-    });
 
     await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await screen.findByText("Weet u zeker dat u wilt uitloggen op het account 'Demi de Vries'?");

@@ -34,7 +34,7 @@ export const PERSONAL_ENTRIES: readonly MenuEntry[] = [
 
 const PERSONAL_INDEXES = new Set(PERSONAL_ENTRIES.map((entry) => entry.index));
 
-/** The screens the app has so far, by entry index; entries without one are shown disabled. */
+/** The screen each entry opens, by entry index. */
 export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackParamList>>> = {
   0: 'IAgenda',
   1: 'INews',
@@ -50,10 +50,7 @@ export const SCREEN_OF_INDEX: Readonly<Partial<Record<number, keyof RootStackPar
   7: 'IVragen',
 };
 
-export type MenuTarget =
-  | { kind: 'screen'; route: keyof RootStackParamList }
-  | { kind: 'logout' }
-  | { kind: 'unavailable' };
+export type MenuTarget = { kind: 'screen'; route: keyof RootStackParamList } | { kind: 'logout' };
 
 /** What tapping an entry does, fixed when the menu is shown. */
 export function menuTarget(index: number, loggedIn: boolean): MenuTarget {
@@ -63,8 +60,7 @@ export function menuTarget(index: number, loggedIn: boolean): MenuTarget {
   const isGeneral = GENERAL_ENTRIES.some((entry) => entry.index === index);
   if (!personal && !isGeneral) return { kind: 'screen', route: 'ILogin' };
   if (personal && !loggedIn) return { kind: 'screen', route: 'ILogin' };
-  const route = SCREEN_OF_INDEX[index];
-  return route ? { kind: 'screen', route } : { kind: 'unavailable' };
+  return { kind: 'screen', route: SCREEN_OF_INDEX[index] ?? 'ILogin' };
 }
 
 export function personalHeading(loggedIn: boolean, currentFn: string | null): string {
