@@ -24,5 +24,5 @@ const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.VELMORA_PORT = port;
 process.env.VELMORA_DB = join(dataDir, 'velmora.sqlite');
 process.env.VELMORA_DIST = dist;
-process.env.VELMORA_SECRET = 'e2e-only-secret';
+process.env.VELMORA_SECRET = 'e2e-only-secret-0123456789abcdef-0123456789';
 void import('../server/main');

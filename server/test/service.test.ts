@@ -37,7 +37,10 @@ describe('database', () => {
       [DEMO.lln, OTHER_STUDENT.lln].sort(),
     );
     for (const { password_hash } of before) {
-      assert.match(password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+      assert.match(
+        password_hash,
+        /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/,
+      );
       assert.ok(!password_hash.includes(DEMO.password));
     }
     const [first, second] = before.map((row) => row.password_hash.split('$')[4]);
