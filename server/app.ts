@@ -5,6 +5,7 @@ import { registerFormBodies } from './body.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase, seedDemoStudent } from './db.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
+import { faultsSwitchedOn, installFaults } from './faults.js';
 import { installGuards } from './guards.js';
 import { LoginLimits, type LoginPolicies } from './loginLimits.js';
 import { decoyHash } from './passwords.js';
@@ -26,6 +27,8 @@ export interface ServerOptions {
   /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
   loginLimits?: LoginPolicies | 'off' | undefined;
   timeouts?: Partial<Timeouts> | undefined;
+  /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1. */
+  faults?: boolean | { slowByteMs: number } | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -83,6 +86,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installGuards(app, options.host);
   registerFormBodies(app);
   installErrorReplies(app);
+  const faults = options.faults ?? faultsSwitchedOn();
+  if (faults) installFaults(app, faults === true ? undefined : faults.slowByteMs);
 
   const context: ServiceContext = { db, secret };
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
