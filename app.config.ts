@@ -23,6 +23,17 @@ function isLocalService(address: string | undefined): boolean {
   }
 }
 
+/**
+ * Permissions that the template and its libraries bring but the app never uses: shared storage
+ * writes, drawing over other apps, the vibrator. (Reading storage stays: the image picker needs
+ * it for the gallery on Android 12 and older.)
+ */
+export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.WRITE_EXTERNAL_STORAGE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
+];
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
@@ -36,13 +47,20 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundleIdentifier: 'nl.velmora.app',
     supportsTablet: true,
     googleServicesFile: iosFirebaseFile,
-    infoPlist: { UIBackgroundModes: ['remote-notification'] },
+    infoPlist: {
+      UIBackgroundModes: ['remote-notification'],
+      NSAppTransportSecurity: {
+        NSAllowsArbitraryLoads: false,
+        NSAllowsLocalNetworking: isLocalService(process.env.EXPO_PUBLIC_SERVICE_BASE_URL),
+      },
+    },
   },
   android: {
     package: 'nl.velmora.app',
     allowBackup: false,
     googleServicesFile: androidFirebaseFile,
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
+    blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
   web: {
     bundler: 'metro',

@@ -28,8 +28,7 @@ process.env.VELMORA_PORT = port;
 const dbPath = join(dataDir, 'velmora.sqlite');
 process.env.VELMORA_DB = dbPath;
 process.env.VELMORA_DIST = dist;
-process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
-process.env.VELMORA_SECRET = 'e2e-only-secret';
+process.env.VELMORA_SECRET = 'e2e-only-secret-0123456789abcdef-0123456789';
 // The desk's tests sign in with this password and edit a copy of the feeds.
 process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
 cpSync(join('server', 'feeds'), process.env.VELMORA_FEEDS, { recursive: true });

@@ -10,6 +10,9 @@ import type { ServiceContext } from './context.js';
 import { openDatabase, seedDemoStudent } from './db.js';
 import { deskRoutes } from './desk/index.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
+import { faultsSwitchedOn, installFaults } from './faults.js';
+import { installGuards } from './guards.js';
+import { LoginLimits, type LoginPolicies } from './loginLimits.js';
 import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
 import { contactRoute } from './routes/contact.js';
@@ -31,9 +34,34 @@ export interface ServerOptions {
   logger?: boolean | undefined;
   /** Where uploaded question videos are kept; beside the database unless given. */
   videosDir?: string | undefined;
+  /** The host the service is reached by besides localhost and 127.0.0.1 (VELMORA_HOST). */
+  host?: string | undefined;
+  /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
+  loginLimits?: LoginPolicies | 'off' | undefined;
+  timeouts?: Partial<Timeouts> | undefined;
+  /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1. */
+  faults?: boolean | { slowByteMs: number } | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
+
+export interface Timeouts {
+  /** The whole request, headers and body, must have arrived within this time. */
+  requestMs: number;
+  /** The headers must have arrived within this time. */
+  headersMs: number;
+  /** A connection with no traffic at all is closed after this time. */
+  idleMs: number;
+  /** How often the request and header times are checked. */
+  checkEveryMs: number;
+}
+
+export const TIMEOUTS: Timeouts = {
+  requestMs: 30_000,
+  headersMs: 10_000,
+  idleMs: 30_000,
+  checkEveryMs: 1_000,
+};
 
 /** Request log lines carry method and path only: never a query string or a body. */
 const loggerOptions = {
@@ -48,8 +76,15 @@ const loggerOptions = {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = fastify({
     bodyLimit: BODY_LIMIT,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     logger: options.logger ? loggerOptions : false,
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
@@ -61,11 +96,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   void app.register(async () => seedMessageDemo(db));
 
+  installGuards(app, options.host);
   registerFormBodies(app);
   installErrorReplies(app);
+  const faults = options.faults ?? faultsSwitchedOn();
+  if (faults) installFaults(app, faults === true ? undefined : faults.slowByteMs);
 
   const context: ServiceContext = { db, secret };
-  loginRoute(app, context);
+  const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
+  loginRoute(app, context, limits);
   apiRoute(app, context);
   contactRoute(app, context);
   notifyRoute(app, context);

@@ -1,6 +1,7 @@
 /** Settings of the service from the environment, with defaults for a checkout of the app. */
 import { join, resolve } from 'node:path';
 
+import { tightenFolder } from './files.js';
 import { loadOrCreateSecret } from './secret.js';
 
 export const REPO_ROOT = resolve(__dirname, '..');
@@ -24,6 +25,8 @@ function portFrom(text: string | undefined): number {
 /** VELMORA_PORT, VELMORA_HOST, VELMORA_DB, VELMORA_DIST, VELMORA_FEEDS and VELMORA_SECRET. */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = join(REPO_ROOT, 'server', 'data');
+  // Our own data folder (also one made before it was kept private) is for this user alone.
+  if (!env.VELMORA_DB || !env.VELMORA_SECRET) tightenFolder(dataDir);
   return {
     host: env.VELMORA_HOST || '127.0.0.1',
     port: portFrom(env.VELMORA_PORT),

@@ -2,12 +2,12 @@
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
  * to extend it; PRAGMA user_version records how many have run), and the demo student.
  */
-import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { seedDemoLessons } from './lessonsDemo.js';
+import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
 import { hashPassword } from './passwords.js';
 
 export type Db = Database.Database;
@@ -181,12 +181,23 @@ function migrate(db: Db): void {
   });
 }
 
-/** Opens (creating when needed) the database at path, or ":memory:", with the schema in place. */
+/**
+ * Opens (creating when needed) the database at path, or ":memory:", with the schema in place.
+ * The database and its WAL files are readable by the service's user only (SQLite gives the
+ * WAL files the mode of the database file).
+ */
 export function openDatabase(path: string): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
+  const onDisk = path !== ':memory:';
+  if (onDisk) {
+    makePrivateFolder(dirname(path));
+    makePrivateFile(path);
+  }
   const db = new Database(path);
   db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  if (onDisk) {
+    db.pragma('journal_mode = WAL');
+    for (const suffix of ['-wal', '-shm']) tightenFile(`${path}${suffix}`);
+  }
   migrate(db);
   return db;
 }

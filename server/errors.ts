@@ -18,12 +18,26 @@ function clientErrorCode(error: unknown): number | undefined {
     : undefined;
 }
 
+/**
+ * Our own texts for fastify's refusals: its messages may quote the request (a refused URL with
+ * its query string, a content type), and a reply never repeats what it was sent.
+ */
+const CLIENT_ERROR_TEXTS: ReadonlyMap<number, string> = new Map([
+  [404, 'niet gevonden'],
+  [405, 'deze methode wordt hier niet ondersteund'],
+  [408, 'het verzoek duurde te lang'],
+  [413, 'het verzoek is te groot'],
+  [415, 'verwacht application/x-www-form-urlencoded; charset=utf-8'],
+  [431, 'de kopregels van het verzoek zijn te groot'],
+]);
+
 /** The error handler, also used for fastify's `frameworkErrors` (such as a malformed URL). */
 export function replyToError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof ReplyError) return reply.code(error.statusCode).send(error.reply);
   const statusCode = clientErrorCode(error);
-  if (statusCode !== undefined && error instanceof Error) {
-    return reply.code(statusCode).send({ status: 'error', message: error.message });
+  if (statusCode !== undefined) {
+    const message = CLIENT_ERROR_TEXTS.get(statusCode) ?? 'ongeldig verzoek';
+    return reply.code(statusCode).send({ status: 'error', message });
   }
   request.log.error({ err: error }, 'verzoek mislukt');
   return reply.code(500).send({ status: 'error', message: 'interne fout' });

@@ -9,6 +9,9 @@ export type FormPair = readonly [name: string, value: string];
 
 export class FormError extends Error {}
 
+/** More fields than any form of the app has; a body with more is refused before it is read. */
+export const MAX_FORM_FIELDS = 50;
+
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** Raw characters allowed in a body: visible ASCII ("&", "=", "%" and "+" have a meaning). */
@@ -42,6 +45,10 @@ function decodeComponent(text: string): string {
 /** The pairs of a form body in their order; throws FormError when the body is not a form. */
 export function parseForm(body: string): FormPair[] {
   if (body === '') return [];
+  let fields = 1;
+  for (let at = body.indexOf('&'); at !== -1; at = body.indexOf('&', at + 1)) {
+    if (++fields > MAX_FORM_FIELDS) throw new FormError('het formulier heeft te veel velden');
+  }
   if (!VISIBLE_ASCII.test(body)) {
     throw new FormError('het formulier bevat tekens die niet gecodeerd zijn');
   }
@@ -59,7 +66,7 @@ export function parseForm(body: string): FormPair[] {
 export function formFields(pairs: readonly FormPair[]): ReadonlyMap<string, string> {
   const fields = new Map<string, string>();
   for (const [name, value] of pairs) {
-    if (fields.has(name)) throw new FormError(`het veld "${name}" komt meer dan eens voor`);
+    if (fields.has(name)) throw new FormError('een veld komt meer dan eens voor');
     fields.set(name, value);
   }
   return fields;

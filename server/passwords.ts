@@ -1,22 +1,48 @@
 /**
  * Password hashes as "scrypt$N$r$p$salt$hash" (salt and hash base64), with a random salt per
- * hash. Verification reads the parameters from the stored text, so they can be raised later
- * without breaking older rows.
+ * hash. Verification reads the parameters from the stored text, so older rows keep working
+ * after the cost is raised; `needsRehash` tells the login to store a new hash for them.
+ *
+ * scrypt runs on libuv's small shared thread pool, which also serves every file read (feeds,
+ * the web build, the database folder). At most HASH_SLOTS hashes run at once, so a flood of
+ * logins waits in our own queue instead of taking every thread from the file reads.
  */
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const PARAMS = { N: 16384, r: 8, p: 1 } as const;
+const PARAMS = { N: 2 ** 17, r: 8, p: 1 } as const;
 const SALT_BYTES = 16;
 const KEY_BYTES = 32;
-/** Refuse stored parameters that would need more memory than this (128 * N * r * p bytes). */
-const MAX_MEMORY = 64 * 1024 * 1024;
+/** Stored parameters that need more than this (128 * N * r * p bytes) are refused. */
+const MAX_COST = 128 * 1024 * 1024;
+/** What scrypt itself may allocate: the cost above plus its small working buffers. */
+const MAX_MEMORY = 2 * MAX_COST;
+/** Hashes that may run at once (libuv's pool has four threads). */
+export const HASH_SLOTS = 2;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function inSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (running >= HASH_SLOTS) await new Promise<void>((resolve) => waiting.push(resolve));
+  else running++;
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running--;
+  }
+}
 
 function derive(password: string, salt: Buffer, length: number, options: ScryptOptions) {
-  return new Promise<Buffer>((resolve, reject) => {
-    scrypt(password, salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inSlot(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password, salt, length, { ...options, maxmem: MAX_MEMORY }, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 export async function hashPassword(password: string): Promise<string> {
@@ -27,7 +53,7 @@ export async function hashPassword(password: string): Promise<string> {
 }
 
 interface StoredHash {
-  options: ScryptOptions;
+  options: { N: number; r: number; p: number };
   salt: Buffer;
   key: Buffer;
 }
@@ -39,7 +65,7 @@ function parseStoredHash(stored: string): StoredHash | null {
   const [, n = '', r = '', p = '', salt = '', key = ''] = match;
   const options = { N: Number(n), r: Number(r), p: Number(p) };
   const keyBytes = Buffer.from(key, 'base64');
-  if (keyBytes.length < 16 || 128 * options.N * options.r * options.p > MAX_MEMORY) return null;
+  if (keyBytes.length < 16 || 128 * options.N * options.r * options.p > MAX_COST) return null;
   return { options, salt: Buffer.from(salt, 'base64'), key: keyBytes };
 }
 
@@ -53,6 +79,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   } catch {
     return false;
   }
+}
+
+/** True for a stored hash made with other parameters than new hashes get. */
+export function needsRehash(stored: string): boolean {
+  const parsed = parseStoredHash(stored);
+  if (!parsed) return true;
+  const { N, r, p } = parsed.options;
+  return N !== PARAMS.N || r !== PARAMS.r || p !== PARAMS.p || parsed.key.length !== KEY_BYTES;
 }
 
 let decoy: Promise<string> | undefined;

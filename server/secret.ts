@@ -1,15 +1,25 @@
 /** The secret behind the credentials: given, or generated once and kept in a file of its own. */
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-/** The secret itself; a missing or empty one is refused. */
+import { makePrivateFolder } from './files.js';
+
+export const MIN_SECRET_BYTES = 32;
+
+/** The secret itself; a missing one, or one shorter than MIN_SECRET_BYTES, is refused. */
 export function checkSecret(secret: string | undefined): string {
   if (!secret) throw new Error('VELMORA_SECRET ontbreekt');
+  if (Buffer.byteLength(secret) < MIN_SECRET_BYTES) {
+    throw new Error(`het geheim is te kort: gebruik minstens ${MIN_SECRET_BYTES} tekens`);
+  }
   return secret;
 }
 
 function readSecret(file: string): string {
+  if ((statSync(file).mode & 0o077) !== 0) {
+    throw new Error(`${file} is leesbaar voor anderen: maak het privé met chmod 600 ${file}`);
+  }
   return checkSecret(readFileSync(file, 'utf8').trim());
 }
 
@@ -20,7 +30,7 @@ export function loadOrCreateSecret(file: string): string {
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
   }
-  mkdirSync(dirname(file), { recursive: true });
+  makePrivateFolder(dirname(file));
   const secret = randomBytes(32).toString('base64url');
   try {
     writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });

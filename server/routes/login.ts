@@ -4,24 +4,45 @@ import type { FastifyInstance } from 'fastify';
 import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
 import { credentialFor } from '../credentials.js';
-import { decoyHash, verifyPassword } from '../passwords.js';
-import { findStudent } from '../students.js';
+import type { LoginLimits } from '../loginLimits.js';
+import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../passwords.js';
+import { findStudent, isStudentNumber, type Student } from '../students.js';
 
-export function loginRoute(app: FastifyInstance, { db, secret }: ServiceContext): void {
+const FAILED = { status: 'failed' } as const;
+
+/** Stores a hash of the current cost for a student whose hash was made with an older one. */
+async function rehashed(context: ServiceContext, student: Student, password: string) {
+  if (!needsRehash(student.passwordHash)) return student;
+  const passwordHash = await hashPassword(password);
+  const { changes } = context.db
+    .prepare('UPDATE students SET password_hash = ? WHERE lln = ? AND password_hash = ?')
+    .run(passwordHash, student.lln, student.passwordHash);
+  return changes === 1 ? { ...student, passwordHash } : student;
+}
+
+export function loginRoute(
+  app: FastifyInstance,
+  context: ServiceContext,
+  limits: LoginLimits | null,
+): void {
   app.post('/api/read.php', async (request, reply) => {
     const form = formOf(request);
     const lln = form.required('email');
     const password = form.required('password');
-    const student = findStudent(db, lln);
+    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', request.ip);
+    if (attempt === null) return reply.code(401).send(FAILED);
+    const student = findStudent(context.db, lln);
     // An unknown number costs the same scrypt work as a wrong password.
     const matches = await verifyPassword(password, student?.passwordHash ?? (await decoyHash()));
-    if (!student || !matches) return reply.code(401).send({ status: 'failed' });
+    if (!student || !matches) return reply.code(401).send(FAILED);
+    attempt?.succeeded();
+    const current = await rehashed(context, student, password);
     return {
       status: 'success',
-      full_name: student.fullName,
-      email: student.lln,
-      actualemail: student.actualEmail,
-      password: credentialFor(secret, student),
+      full_name: current.fullName,
+      email: current.lln,
+      actualemail: current.actualEmail,
+      password: credentialFor(context.secret, current),
     };
   });
 }

@@ -74,7 +74,7 @@ describe('students page', () => {
       .get() as {
       password_hash: string;
     };
-    assert.match(row.password_hash, /^scrypt\$16384\$8\$1\$/);
+    assert.match(row.password_hash, /^scrypt\$131072\$8\$1\$/);
   });
 
   const refused: [string, Record<string, string>, string, RegExp][] = [

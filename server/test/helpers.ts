@@ -7,7 +7,7 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { buildServer, type ServerOptions } from '../app.js';
 import { addStudent, openDatabase, type Db, type NewStudent } from '../db.js';
 
-export const SECRET = 'test-secret-0123456789abcdef';
+export const SECRET = 'test-secret-0123456789abcdef-0123456789';
 
 /** A second student, with a password that needs UTF-8 on the wire. */
 export const OTHER_STUDENT: NewStudent = {

@@ -42,7 +42,10 @@ describe('database', () => {
       ].sort(),
     );
     for (const { password_hash } of before) {
-      assert.match(password_hash, /^scrypt\$16384\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/);
+      assert.match(
+        password_hash,
+        /^scrypt\$131072\$8\$1\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/,
+      );
       assert.ok(!password_hash.includes(DEMO.password));
     }
     const salts = before.map((row) => row.password_hash.split('$')[4]);

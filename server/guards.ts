@@ -1,0 +1,86 @@
+/**
+ * What every request and every reply of the service goes through: the Host and Origin checks
+ * (no page of another site may use the service, not even through a rebound DNS name), the
+ * security headers on every reply, and "no-store" on every personal reply.
+ */
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import { ReplyError } from './replies.js';
+
+/**
+ * The web build loads only its own scripts, pictures and fonts and talks only to this service;
+ * react-native-web writes its styles into style elements, hence the inline styles.
+ */
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'none'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "manifest-src 'self'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const SECURITY_HEADERS = {
+  'content-security-policy': CONTENT_SECURITY_POLICY,
+  'x-content-type-options': 'nosniff',
+  'referrer-policy': 'no-referrer',
+  'x-frame-options': 'DENY',
+} as const;
+
+/** The feeds are public; everything else under api/ is about one student. */
+const PUBLIC_FEED = /^\/api\/[^/?]*\.txt(\?|$)/;
+
+export function isPersonalPath(url: string): boolean {
+  return url.startsWith('/api/') && !PUBLIC_FEED.test(url);
+}
+
+const LOCAL_NAMES = ['localhost', '127.0.0.1'];
+
+/** Name and port of a Host header ("name", "name:port", "[v6]:port"), or null when malformed. */
+export function parseHost(host: string): { name: string; port: number } | null {
+  const match = /^(\[[0-9A-Fa-f:.]+\]|[A-Za-z0-9.-]+)(?::([0-9]{1,5}))?$/.exec(host);
+  if (!match) return null;
+  const [, name = '', port] = match;
+  return { name: name.toLowerCase(), port: port === undefined ? 80 : Number(port) };
+}
+
+/** The port the request came in on; an injected request (tests) has none and counts as 80. */
+function servicePort(request: FastifyRequest): number {
+  return request.socket.localPort ?? 80;
+}
+
+const refused = (message: string) => new ReplyError(403, { status: 'error', message });
+
+export function installGuards(app: FastifyInstance, configuredHost: string | undefined): void {
+  const configured = configuredHost?.toLowerCase();
+  const names = new Set([...LOCAL_NAMES, ...(configured ? [configured] : [])]);
+
+  app.addHook('onRequest', async (request) => {
+    const hostHeader = (request.headers.host ?? '').toLowerCase();
+    const host = parseHost(hostHeader);
+    // The configured name may come without a port: a reverse proxy in front of the service
+    // passes on the public name (port 443 or 80) while the service listens on its own port.
+    const behindProxy = host !== null && host.name === configured && !hostHeader.includes(':');
+    if (!host || !names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)) {
+      throw refused('onbekende host');
+    }
+    // A page of this same host, over http or (behind a TLS proxy) https; nothing else.
+    const origin = request.headers.origin;
+    if (
+      origin !== undefined &&
+      origin !== `http://${hostHeader}` &&
+      origin !== `https://${hostHeader}`
+    ) {
+      throw refused('verzoeken van een andere site worden geweigerd');
+    }
+  });
+
+  app.addHook('onSend', async (request, reply) => {
+    reply.headers(SECURITY_HEADERS);
+    if (isPersonalPath(request.url)) reply.header('cache-control', 'no-store');
+  });
+}

@@ -1,0 +1,104 @@
+import assert from 'node:assert/strict';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import { REPO_ROOT } from '../config.js';
+import { addStudent, openDatabase } from '../db.js';
+import { encodeForm, FORM_TYPE, SECRET } from './helpers.js';
+
+const CANARY = 'Kanarie-wachtwoord-8d1f3';
+const LLN = '4321';
+
+describe('the service log', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-log-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('never carries a password or a credential, whatever the requests', async () => {
+    const dbPath = join(dir, 'log.sqlite');
+    const db = openDatabase(dbPath);
+    await addStudent(db, {
+      lln: LLN,
+      fullName: 'Kees Kanarie',
+      email: 'k@example.nl',
+      password: CANARY,
+    });
+    db.close();
+
+    const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, VELMORA_PORT: '0', VELMORA_DB: dbPath, VELMORA_SECRET: SECRET },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    let credential = '';
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        const timer = setInterval(() => {
+          const match = /Velmora school service: (http:\/\/localhost:\d+)\//.exec(log);
+          if (match?.[1]) resolve(match[1].replace('localhost', '127.0.0.1'));
+          if (child.exitCode !== null) reject(new Error(log));
+        }, 50);
+        void exited.then(() => clearInterval(timer));
+        setTimeout(() => clearInterval(timer), 60_000).unref();
+      });
+      const post = (path: string, body: string, type = FORM_TYPE) =>
+        fetch(`${base}${path}`, { method: 'POST', headers: { 'content-type': type }, body });
+
+      const loginReply = await post(
+        '/api/read.php',
+        encodeForm([
+          ['email', LLN],
+          ['password', CANARY],
+        ]),
+      );
+      ({ password: credential } = (await loginReply.json()) as { password: string });
+      assert.equal(typeof credential, 'string');
+      const did = await post(
+        '/api/api.php',
+        encodeForm([
+          ['email', LLN],
+          ['want', 'did'],
+          ['password', credential],
+          ['deviceID', 'toestel-1'],
+        ]),
+      );
+      assert.equal(did.status, 200);
+      const refusals = [
+        post(
+          '/api/read.php',
+          encodeForm([
+            ['email', '1'],
+            ['password', CANARY],
+          ]),
+        ),
+        post('/api/read.php', `email=${LLN}&password=${CANARY}&password=${CANARY}`),
+        post('/api/read.php', `password=${CANARY}%FF`),
+        post('/api/read.php', JSON.stringify({ password: CANARY }), 'application/json'),
+        post(`/api/read.php?password=${CANARY}`, ''),
+        post(`/api/%FF.php?password=${CANARY}`, ''),
+        post(
+          '/api/api.php',
+          encodeForm([
+            ['email', LLN],
+            ['want', 'x'],
+            ['password', credential],
+          ]),
+        ),
+      ];
+      for (const reply of await Promise.all(refusals)) assert.ok(reply.status >= 400);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    assert.match(log, /"path":"\/api\/read.php"/, 'the log is on');
+    assert.ok(!log.includes(CANARY), 'the password is in the log');
+    assert.ok(!log.includes(encodeURIComponent(CANARY)));
+    assert.ok(!log.includes(credential), 'the credential is in the log');
+  });
+});
