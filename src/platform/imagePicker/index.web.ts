@@ -1,4 +1,4 @@
-import { launchImageLibraryAsync, type MediaType } from 'expo-image-picker';
+import type { MediaType } from 'expo-image-picker';
 
 import type { ImagePicker, PickedFile } from './types';
 
@@ -7,6 +7,8 @@ import type { ImagePicker, PickedFile } from './types';
  * the address the picker gives is a blob: (or data:) address that says nothing about it.
  */
 async function pick(mediaType: MediaType): Promise<PickedFile | null> {
+  // Loaded when first used, so that the picker stays out of the app's first download.
+  const { launchImageLibraryAsync } = await import('expo-image-picker');
   const result = await launchImageLibraryAsync({ mediaTypes: [mediaType], base64: false });
   const asset = result.canceled ? undefined : result.assets[0];
   if (asset === undefined) return null;
