@@ -11,7 +11,7 @@ import { join, relative, sep } from 'node:path';
 import { readConfig, REPO_ROOT } from '../server/config.js';
 import { DEMO_STUDENTS, openDatabase } from '../server/db.js';
 import { seedDemoTeacher } from '../server/desk/teacher.js';
-import { MESSAGES_DEMO_STUDENT } from '../server/messages.js';
+import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../server/messages.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];
@@ -87,7 +87,11 @@ async function main(): Promise<void> {
   const teacherPassword = await seedDemoTeacher(db).finally(() => db.close());
   const port = await startService(config);
   console.log(`Velmora school service: ${browserAddress(config.host, port)}`);
-  for (const student of DEMO_STUDENTS) {
+  const students = [
+    ...DEMO_STUDENTS,
+    { ...MESSAGES_DEMO_STUDENT, shows: `${MANY_MESSAGES} berichten` },
+  ];
+  for (const student of students) {
     console.log(
       `Demo student: leerlingnummer ${student.lln}, wachtwoord ${student.password} (${student.shows})`,
     );
@@ -98,10 +102,6 @@ async function main(): Promise<void> {
         '(alleen nu getoond; wijzigen met npm run teacher-password)',
     );
   }
-  console.log(
-    `Demo student with 1000 messages: leerlingnummer ${MESSAGES_DEMO_STUDENT.lln}, ` +
-      `wachtwoord ${MESSAGES_DEMO_STUDENT.password}`,
-  );
 }
 
 if (require.main === module) {
