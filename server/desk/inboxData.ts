@@ -52,17 +52,17 @@ export const linesOf = (text: string): string[] => text.split('\n');
 /** The app's tokens read back, line by line. */
 const tokenLines = (text: string): string[] => linesOf(readTokens(text));
 
-/** An address the desk may show or link: http(s), or a path of this service's attachments. */
-export function safeLink(link: string, ownPath?: string): string | undefined {
-  if (ownPath !== undefined && link.startsWith(ownPath) && !link.includes('..')) {
-    return /^[\w./-]+$/.test(link) ? link : undefined;
-  }
+/** A path of this service's own attachments, with or without its leading "/". */
+const OWN_ATTACHMENT = /^\/?api\/bijlagen\/[\w-]+(?:\.[\w-]+)*$/;
+
+/** An address the desk may show or link: http(s), or (for photos) this service's attachments. */
+export function safeLink(link: string, ownAttachments = false): string | undefined {
+  if (ownAttachments && OWN_ATTACHMENT.test(link)) return `/${link.replace(/^\//, '')}`;
   if (!URL.canParse(link)) return undefined;
   const url = new URL(link);
   return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
 }
 
-const ATTACHMENTS_PATH = '/api/bijlagen/';
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** A mail address as a detail; linked only when it looks like one. */
@@ -127,7 +127,7 @@ export function entriesOf(db: Db, kind: EntryKind): InboxEntry[] {
           { label: 'Vraag', lines: linesOf(q.question) },
           mailDetail(q.email),
         ],
-        photo: q.photoLink === null ? undefined : safeLink(q.photoLink, ATTACHMENTS_PATH),
+        photo: q.photoLink === null ? undefined : safeLink(q.photoLink, true),
         video:
           q.videoLink === null ? undefined : { href: safeLink(q.videoLink), text: q.videoLink },
         answer: { lln: q.lln, quoted: q.question },

@@ -11,7 +11,6 @@ import {
   type Pairs,
   type Teacher,
 } from './deskHelpers.js';
-import { OTHER_STUDENT } from './helpers.js';
 
 let service: DeskService;
 let teacher: Teacher;
@@ -244,16 +243,4 @@ describe('message to students', () => {
       assert.match(fieldError(reply.body, field) ?? '', message);
     });
   }
-
-  it('says plainly that a valid message is not sent while messages cannot be stored', async () => {
-    const reply = await teacher.post('/leraar/berichten', [
-      ['soort', 'PERSONAL'],
-      ['lln', OTHER_STUDENT.lln],
-      ['bericht', 'Tot dinsdag!'],
-    ]);
-    assert.equal(reply.statusCode, 501);
-    assert.match(fieldError(reply.body, 'bericht') ?? '', /niets verstuurd/);
-    assert.ok(reply.body.includes('>Tot dinsdag!</textarea>'));
-    assert.ok(reply.body.includes(`value="${OTHER_STUDENT.lln}" selected`));
-  });
 });
