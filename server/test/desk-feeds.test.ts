@@ -244,3 +244,15 @@ describe('message to students', () => {
     });
   }
 });
+
+describe('a multi-line text shown again', () => {
+  it('comes back in its field exactly as saved, so saving the page again changes nothing', async () => {
+    await teacher.post('/leraar/feeds/nieuws', [
+      ['image_link', 'https://example.nl/foto.png'],
+      ['title-0', 'Concert'],
+      ['info-0', 'Regel een\nRegel twee'],
+    ]);
+    const page = await teacher.get('/leraar/feeds/nieuws');
+    assert.ok(page.body.includes('>Regel een\nRegel twee</textarea>'));
+  });
+});
