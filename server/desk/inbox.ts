@@ -146,6 +146,8 @@ const answerName = (key: string) => `antwoord-${key}`;
 /** A refused answer: the entry it was for, what was typed and why it was refused. */
 interface AnswerState {
   key: string;
+  /** What the error summary calls the field: its label and the entry's sender. */
+  name: string;
   text: string;
   errors: FieldErrors;
 }
@@ -208,7 +210,10 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
     });
     const answerError = answer && [...answer.errors.values()][0];
     if (answer && answerError !== undefined) {
-      summary.push({ href: `#veld-${answerName(answer.key)}`, text: `Antwoord: ${answerError}` });
+      summary.push({
+        href: `#veld-${answerName(answer.key)}`,
+        text: `${answer.name}: ${answerError}`,
+      });
     }
     return {
       title: 'Postvak',
@@ -307,6 +312,7 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
       if (errors.size === 0) errors.set(answerName(key), 'Deze leerling bestaat niet meer.');
       const page = inboxPage(sessionOf(request).csrfToken, blank, new Map(), undefined, {
         key,
+        name: `${section.answerLabel} (${entry.from})`,
         text,
         errors,
       });

@@ -66,11 +66,19 @@ export function readLesson(
   return { values, time };
 }
 
+/** The page lists this many of the coming lessons. */
+const LESSONS_SHOWN = 6;
+
 export function lessonView(db: Db, lln: string, values: LessonValues, errors: FieldErrors) {
   const planned = plannedLessonsOf(db, lln);
+  const later = planned.length - LESSONS_SHOWN;
   return {
     next: planned[0] === undefined ? undefined : lessonTimeText(planned[0]),
-    planned: planned.map((time) => ({ time, text: lessonTimeText(time) })),
+    planned: planned.slice(0, LESSONS_SHOWN).map((time) => ({ time, text: lessonTimeText(time) })),
+    later:
+      later > 0
+        ? `Daarna ${later === 1 ? 'nog één les' : `nog ${later} lessen`} ingepland, tot ${lessonTimeText(planned[planned.length - 1] ?? '')}.`
+        : undefined,
     fields: [
       fieldView('datum', LESSON_RULES.datum, values.datum, errors, {
         type: 'date',
@@ -239,7 +247,11 @@ export function readReport(
 
 export const REPORT_INTRO = `Per onderdeel een cijfer van 0 tot en met 5 voor het niveau van dat moment (A, B, C of D); een veld mag leeg blijven. De app toont de cijfers in de samenvatting en de opmerkingen per periode.`;
 
-export function reportGroups(values: Values, errors: FieldErrors): FeedGroup[] {
+/** The form's groups; the periods' many short fields are laid out `compact`, side by side. */
+export function reportGroups(
+  values: Values,
+  errors: FieldErrors,
+): (FeedGroup & { compact: boolean })[] {
   const general: FieldView[] = GENERAL_FIELDS.map(([name, label]) =>
     fieldView(
       name,
@@ -252,9 +264,10 @@ export function reportGroups(values: Values, errors: FieldErrors): FeedGroup[] {
     ),
   );
   return [
-    { legend: 'Algemeen', fields: general },
+    { legend: 'Algemeen', fields: general, compact: false },
     ...PERIODS.map(([period, legend]) => ({
       legend,
+      compact: true,
       fields: PERIOD_FIELDS.map(([field, label, kind]) =>
         fieldView(
           periodName(period, field),
