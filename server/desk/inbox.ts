@@ -135,7 +135,8 @@ export function sendMessage(db: Db, message: OutgoingMessage): void {
 export function sendAnswer(db: Db, kind: EntryKind, answer: Answerable, body: string): void {
   if (kind === 'vraag') createResponseQ(db, answer.lln, body, answer.quoted ?? '');
   else if (kind === 'reactie') createResponseB(db, answer.lln, body, answer.quoted ?? '');
-  else createResponseA(db, answer.lln, body, answer.afmeldDate ?? '');
+  else if (kind === 'afmelding') createResponseA(db, answer.lln, body, answer.afmeldDate ?? '');
+  else throw new Error(`no answer in the app to a ${kind}`);
 }
 
 const ANSWER_RULE = { maxLength: 2000, required: true, multiline: true };

@@ -96,6 +96,7 @@ export function lessonView(db: Db, lln: string, values: LessonValues, errors: Fi
 
 const MAX_HOMEWORK_ITEMS = 50;
 
+/** The feed editor's numbered rows, for homework that lives in the database, not in a file. */
 export const homeworkEditor = listEditor({
   slug: 'huiswerk',
   file: '',
