@@ -7,6 +7,7 @@ import type { ParsedForm } from '../body.js';
 import type { Db } from '../db.js';
 import {
   homeworkOf,
+  lessonTimeOf,
   lessonTimeText,
   plannedLessonsOf,
   progressReportOf,
@@ -55,11 +56,7 @@ export function readLesson(
   }
   if (errors.size > 0) return { values, time: undefined };
   const time = `${values.datum} ${values.tijd}`;
-  const pad = (n: number) => String(n).padStart(2, '0');
-  const nowText =
-    `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())} ` +
-    `${pad(now.getHours())}:${pad(now.getMinutes())}`;
-  if (time <= nowText) {
+  if (time <= lessonTimeOf(now)) {
     errors.set('datum', 'Deze les ligt niet in de toekomst. Kies een latere datum of tijd.');
     return { values, time: undefined };
   }
