@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectAccessible } from './helpers';
+import {
+  button,
+  dialog,
+  expectAccessible,
+  expectOnScreen,
+  loginScreen,
+  onScreen,
+  openFromMenu,
+  openHome,
+} from './helpers';
 
 /** Set for the e2e service by scripts/e2e-serve.ts. */
 const TEACHER_PASSWORD = process.env.VELMORA_E2E_TEACHER_PASSWORD ?? 'e2e-leraar-wachtwoord';
@@ -37,9 +46,15 @@ test('sign-in page, a wrong password, and the inbox', async ({ page }) => {
   await expectAccessible(page, 'desk inbox');
 
   await page.getByLabel('Persoonlijk bericht aan één leerling').check();
-  await page.getByRole('button', { name: 'Versturen' }).click();
+  await page.getByRole('button', { name: 'Versturen', exact: true }).click();
   await expect(page.getByRole('alert')).toContainText('Kies de leerling');
   await expectAccessible(page, 'desk message form refused');
+
+  await page.getByLabel('Leerling', { exact: true }).selectOption('24680');
+  await page.getByLabel('Bericht', { exact: true }).fill('Tot dinsdag!');
+  await page.getByRole('button', { name: 'Versturen', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText('Het bericht is verstuurd.');
+  await expectAccessible(page, 'desk message sent');
 
   await menu(page).getByRole('button', { name: 'Uitloggen' }).click();
   await expect(page).toHaveURL(/\/leraar\/inloggen$/);
@@ -105,4 +120,105 @@ test('feeds: every form, a refused edit, and a saved agenda the app reads', asyn
   expect(feed[0]).toEqual({ event: 'Voorspeelavond', date: 'Zaterdag 14 maart' });
   // An item without a date stays without one.
   expect(feed).toContainEqual({ event: 'Extra inhaalles na Pasen: de datum volgt nog' });
+});
+
+/** A demo student whose messages no other test touches. */
+const STUDENT = { number: '23456', password: 'velmora-leeg', name: 'Sam Bakker' };
+
+test('a question asked in the app is answered on the desk and shown in "Berichten"', async ({
+  page,
+  context,
+}) => {
+  await openHome(page);
+  await button(page, 'Inloggen').click();
+  const login = loginScreen(page);
+  await login.number.fill(STUDENT.number);
+  await login.password.fill(STUDENT.password);
+  await login.submit.click();
+  await dialog(page, 'Login succesvol').getByRole('button', { name: 'Sluiten' }).click();
+
+  const subject = `Trillers ${Date.now()}`;
+  const question = 'Hoe oefen ik een triller?';
+  await openFromMenu(page, 'Vraag stellen');
+  await page.getByLabel('Onderwerp', { exact: true }).fill(subject);
+  await page.getByLabel('Uw vraag', { exact: true }).fill(question);
+  await button(page, 'Verzenden').click();
+  await dialog(page, 'Uw vraag is verzonden').getByRole('button', { name: 'Sluiten' }).click();
+  await openFromMenu(page, 'Berichten');
+  await expectOnScreen(page.getByText('Er zijn op dit moment geen berichten.', { exact: true }));
+
+  const desk = await context.newPage();
+  await signIn(desk);
+  const entry = desk.getByRole('article').filter({ hasText: subject });
+  await expect(
+    entry.getByRole('heading', { name: `${STUDENT.name} (${STUDENT.number})` }),
+  ).toBeVisible();
+  await expect(entry).toContainText('Ongelezen');
+  await expect(entry).toContainText(question);
+  await expectAccessible(desk, 'desk inbox with a question');
+
+  await entry.getByRole('button', { name: 'Antwoord versturen' }).click();
+  const refused = desk.getByRole('article').filter({ hasText: subject });
+  await expect(refused.getByLabel('Antwoord')).toHaveAccessibleDescription(/Vul dit veld in/);
+  await expect(desk.getByRole('alert')).toContainText('Er is niets opgeslagen');
+  await expectAccessible(desk, 'desk answer refused');
+
+  await refused.getByLabel('Antwoord').fill('Begin langzaam met twee vingers, en tel mee.');
+  await refused.getByRole('button', { name: 'Antwoord versturen' }).click();
+  await expect(desk.getByRole('status')).toContainText(
+    `Uw antwoord aan ${STUDENT.name} (${STUDENT.number}) is verstuurd`,
+  );
+  const answered = desk.getByRole('article').filter({ hasText: subject });
+  await expect(answered).toContainText('Gelezen');
+  await expectAccessible(desk, 'desk question answered');
+  await answered.getByRole('button', { name: 'Markeren als ongelezen' }).click();
+  await expect(
+    desk.getByRole('article').filter({ hasText: subject }).getByRole('button', {
+      name: 'Markeren als gelezen',
+    }),
+  ).toBeVisible();
+  await expectAccessible(desk, 'desk entry marked unread');
+
+  await page.bringToFront();
+  await button(page, 'Vernieuwen').click();
+  await expectOnScreen(page.getByText('Reactie op uw vraag', { exact: true }));
+  await expectOnScreen(page.getByText(`Reactie op: '${question}'`, { exact: true }));
+  await expectOnScreen(page.getByText('Begin langzaam met twee vingers, en tel mee.'));
+  await expect(onScreen(page.getByRole('article'))).toHaveCount(1);
+});
+
+test('student page: plan a lesson, set homework, refuse a bad grade', async ({ page }) => {
+  await signIn(page);
+  await page.goto('/leraar/leerlingen/24680');
+  await expect(page.getByRole('heading', { level: 1, name: 'Sanne Smit' })).toBeVisible();
+  await expectAccessible(page, 'desk student with lessons, homework and progress');
+
+  await page.getByLabel('Datum', { exact: true }).fill('2099-03-10');
+  await page.getByLabel('Begintijd').fill('16:30');
+  await page.getByRole('button', { name: 'Les inplannen' }).click();
+  await expect(page.getByRole('status')).toHaveText('De les is ingepland.');
+  await expect(
+    page.getByText('uw volgende pianoles staat ingepland op: dinsdag 10 maart 2099 om 16:30'),
+  ).toBeVisible();
+  await expectAccessible(page, 'desk lesson planned');
+
+  const first = page.getByRole('group', { name: 'Opdracht 1', exact: true });
+  await first.getByLabel('Kop').fill('Toonladders');
+  await first.getByLabel('Opdracht').fill('G groot, twee octaven');
+  await page.getByRole('button', { name: 'Huiswerk opslaan' }).click();
+  await expect(page.getByRole('status')).toHaveText(
+    'Het huiswerk is opgeslagen. De app toont het vanaf nu.',
+  );
+  await expectAccessible(page, 'desk homework saved');
+
+  const p2 = page.getByRole('group', { name: 'P2 (medio juli)' });
+  await p2.getByLabel('Zingen').fill('7');
+  await page.getByRole('button', { name: 'Voortgang opslaan' }).click();
+  await expect(
+    page.getByRole('group', { name: 'P2 (medio juli)' }).getByLabel('Zingen'),
+  ).toHaveAccessibleDescription(/0 tot en met 5/);
+  await expect(
+    page.getByRole('group', { name: 'P2 (medio juli)' }).getByLabel('Zingen'),
+  ).toHaveValue('7');
+  await expectAccessible(page, 'desk progress refused');
 });

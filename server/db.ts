@@ -169,6 +169,12 @@ const SCHEMA_STEPS: readonly string[] = [
      created_at TEXT NOT NULL
    ) STRICT;
    CREATE TABLE demo_seeds (name TEXT PRIMARY KEY) STRICT;`,
+  // The teacher desk's read marks on the inbox: a row for every entry the teacher has read.
+  `CREATE TABLE desk_read_marks (
+     kind TEXT NOT NULL CHECK (kind IN ('afmelding', 'vraag', 'reactie', 'contact')),
+     item_id INTEGER NOT NULL,
+     PRIMARY KEY (kind, item_id)
+   ) STRICT;`,
 ];
 
 function migrate(db: Db): void {

@@ -202,3 +202,35 @@ export function cancellationsOf(db: Db, lln: string): Cancellation[] {
     )
     .all(lln);
 }
+
+export interface StoredCancellation extends Cancellation {
+  id: number;
+}
+
+/** Every student's cancellations, newest first, for the teacher. */
+export function listCancellations(db: Db): StoredCancellation[] {
+  return db
+    .prepare<[], StoredCancellation>(
+      `SELECT id, lln, lesson_date AS lessonDate, reason, device_id AS deviceId,
+         received_at AS receivedAt
+       FROM cancellations ORDER BY id DESC`,
+    )
+    .all();
+}
+
+/** The student's lessons after `at`, soonest first, as stored ("YYYY-MM-DD HH:MM"). */
+export function plannedLessonsOf(db: Db, lln: string, at: Date = new Date()): string[] {
+  return db
+    .prepare<[string, string], { starts_at: string }>(
+      'SELECT starts_at FROM lessons WHERE lln = ? AND starts_at > ? ORDER BY starts_at',
+    )
+    .all(lln, lessonTimeOf(at))
+    .map((row) => row.starts_at);
+}
+
+/** Takes a planned lesson off; false when there was no such lesson. */
+export function removeLesson(db: Db, lln: string, time: string): boolean {
+  return (
+    db.prepare('DELETE FROM lessons WHERE lln = ? AND starts_at = ?').run(lln, time).changes > 0
+  );
+}

@@ -1,12 +1,36 @@
-/** The students page (the list and a form to add one) and one student's page (a new password). */
-import type { FastifyInstance } from 'fastify';
+/**
+ * The students page (the list and a form to add one) and one student's page: a new password,
+ * the planned lessons, the homework and the progress report.
+ */
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf, type ParsedForm } from '../body.js';
 import { addStudent } from '../db.js';
+import { addLesson, removeLesson, setHomework, setProgressReport } from '../lessons.js';
 import { findStudent, isStudentNumber } from '../students.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
-import { errorSummary, fieldView, readField, type FieldErrors, type TextRule } from './fields.js';
+import type { FeedValues, Values } from './feedShapes.js';
+import {
+  errorSummary,
+  fieldView,
+  readField,
+  textOf,
+  type FieldErrors,
+  type TextRule,
+} from './fields.js';
 import { listStudents, setStudentPassword } from './studentData.js';
+import {
+  homeworkGroups,
+  lessonView,
+  readHomework,
+  readLesson,
+  readReport,
+  REPORT_INTRO,
+  reportGroups,
+  storedHomework,
+  storedReport,
+  type LessonValues,
+} from './studentSections.js';
 import { sendPage } from './views.js';
 
 const SECTION = 'Leerlingen';
@@ -53,7 +77,26 @@ function newStudentFields(values: NewStudentValues, errors: FieldErrors) {
   ];
 }
 
-export function studentPages(desk: FastifyInstance, { db }: DeskContext): void {
+/** A student page shown again after a refused form: that form's values and errors. */
+interface StudentPageState {
+  password?: FieldErrors;
+  lesson?: { values: LessonValues; errors: FieldErrors };
+  homework?: { values: FeedValues; errors: FieldErrors };
+  report?: { values: Values; errors: FieldErrors };
+}
+
+const NOTICES = new Map([
+  [
+    'wachtwoord',
+    'Het wachtwoord is gewijzigd. Het oude wachtwoord werkt niet meer, ook niet in een app die er nog mee is ingelogd.',
+  ],
+  ['les', 'De les is ingepland.'],
+  ['les-weg', 'De les is verwijderd.'],
+  ['huiswerk', 'Het huiswerk is opgeslagen. De app toont het vanaf nu.'],
+  ['voortgang', 'Het voortgangsrapport is opgeslagen. De app toont het vanaf nu.'],
+]);
+
+export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): void {
   const studentsPage = (
     csrf: string,
     values: NewStudentValues,
@@ -119,23 +162,55 @@ export function studentPages(desk: FastifyInstance, { db }: DeskContext): void {
     return reply.redirect(`${DESK_PATH}/leerlingen?toegevoegd=${values.lln}`, 303);
   });
 
-  const studentPage = (lln: string, csrf: string, errors: FieldErrors, notice?: string) => {
+  const studentPage = (
+    lln: string,
+    csrf: string,
+    state: StudentPageState = {},
+    notice?: string,
+  ) => {
     const student = findStudent(db, lln);
     if (!student) return undefined;
+    const none: FieldErrors = new Map();
     const fields = [
-      fieldView('wachtwoord', { ...RULES.wachtwoord, label: 'Nieuw wachtwoord' }, '', errors, {
-        autocomplete: 'off',
-        hint: PASSWORD_HINT,
-      }),
+      fieldView(
+        'wachtwoord',
+        { ...RULES.wachtwoord, label: 'Nieuw wachtwoord' },
+        '',
+        state.password ?? none,
+        { autocomplete: 'off', hint: PASSWORD_HINT },
+      ),
+    ];
+    const lesson = lessonView(
+      db,
+      lln,
+      state.lesson?.values ?? { datum: '', tijd: '' },
+      state.lesson?.errors ?? none,
+    );
+    const homework = homeworkGroups(
+      state.homework?.values ?? storedHomework(db, lln),
+      state.homework?.errors ?? none,
+    );
+    const report = reportGroups(
+      state.report?.values ?? storedReport(db, lln),
+      state.report?.errors ?? none,
+    );
+    const all = [
+      ...fields,
+      ...lesson.fields,
+      ...[...homework, ...report].flatMap((group) => group.fields),
     ];
     return {
       title: student.fullName,
       section: SECTION,
       csrf,
       notice,
-      summary: errorSummary(fields),
+      summary: errorSummary(all),
       student: { lln: student.lln, fullName: student.fullName, email: student.actualEmail },
       fields,
+      lesson,
+      homework,
+      report,
+      reportIntro: REPORT_INTRO,
     };
   };
   const notFound = {
@@ -148,11 +223,8 @@ export function studentPages(desk: FastifyInstance, { db }: DeskContext): void {
   desk.get<{ Params: { lln: string }; Querystring: { gewijzigd?: string } }>(
     '/leerlingen/:lln',
     (request, reply) => {
-      const notice =
-        request.query.gewijzigd === undefined
-          ? undefined
-          : 'Het wachtwoord is gewijzigd. Het oude wachtwoord werkt niet meer, ook niet in een app die er nog mee is ingelogd.';
-      const page = studentPage(request.params.lln, sessionOf(request).csrfToken, new Map(), notice);
+      const notice = NOTICES.get(request.query.gewijzigd ?? '');
+      const page = studentPage(request.params.lln, sessionOf(request).csrfToken, {}, notice);
       return page ? sendPage(reply, 'student', page) : sendPage(reply, 'error', notFound, 404);
     },
   );
@@ -163,12 +235,96 @@ export function studentPages(desk: FastifyInstance, { db }: DeskContext): void {
     const password = readPassword(formOf(request), errors);
     const csrf = sessionOf(request).csrfToken;
     if (errors.size > 0) {
-      const page = studentPage(lln, csrf, errors);
+      const page = studentPage(lln, csrf, { password: errors });
       return page ? sendPage(reply, 'student', page, 400) : sendPage(reply, 'error', notFound, 404);
     }
     if (!(await setStudentPassword(db, lln, password))) {
       return sendPage(reply, 'error', notFound, 404);
     }
-    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=1`, 303);
+    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=wachtwoord`, 303);
   });
+
+  /** Runs a section's change, or shows the page again with what was typed and why it was refused. */
+  const change = (
+    request: FastifyRequest<{ Params: { lln: string } }>,
+    reply: FastifyReply,
+    read: (form: ParsedForm) => { refused: StudentPageState | undefined; apply: () => void },
+    done: string,
+    anchor: string,
+  ) => {
+    const { lln } = request.params;
+    if (!findStudent(db, lln)) return sendPage(reply, 'error', notFound, 404);
+    const { refused, apply } = read(formOf(request));
+    if (refused) {
+      const page = studentPage(lln, sessionOf(request).csrfToken, refused);
+      return page ? sendPage(reply, 'student', page, 400) : sendPage(reply, 'error', notFound, 404);
+    }
+    apply();
+    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=${done}#${anchor}`, 303);
+  };
+
+  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/lessen', (request, reply) =>
+    change(
+      request,
+      reply,
+      (form) => {
+        const errors: FieldErrors = new Map();
+        const { values, time } = readLesson(form, new Date(now()), errors);
+        return {
+          refused: time === undefined ? { lesson: { values, errors } } : undefined,
+          apply: () => addLesson(db, request.params.lln, time ?? ''),
+        };
+      },
+      'les',
+      'kop-lessen',
+    ),
+  );
+
+  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/lessen/verwijderen', (request, reply) =>
+    change(
+      request,
+      reply,
+      (form) => ({
+        refused: undefined,
+        // A lesson that is already gone needs no removing.
+        apply: () => removeLesson(db, request.params.lln, textOf(form, 'les')),
+      }),
+      'les-weg',
+      'kop-lessen',
+    ),
+  );
+
+  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/huiswerk', (request, reply) =>
+    change(
+      request,
+      reply,
+      (form) => {
+        const errors: FieldErrors = new Map();
+        const { values, items } = readHomework(form, errors);
+        return {
+          refused: items === undefined ? { homework: { values, errors } } : undefined,
+          apply: () => setHomework(db, request.params.lln, items ?? []),
+        };
+      },
+      'huiswerk',
+      'kop-huiswerk',
+    ),
+  );
+
+  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/voortgang', (request, reply) =>
+    change(
+      request,
+      reply,
+      (form) => {
+        const errors: FieldErrors = new Map();
+        const { values, report } = readReport(form, errors);
+        return {
+          refused: report === undefined ? { report: { values, errors } } : undefined,
+          apply: () => report && setProgressReport(db, request.params.lln, report),
+        };
+      },
+      'voortgang',
+      'kop-voortgang',
+    ),
+  );
 }

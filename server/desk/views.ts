@@ -44,7 +44,9 @@ for (const file of readdirSync(TEMPLATES_DIR).filter((name) => name.endsWith('.h
   const name = basename(file, '.hbs');
   const source = readFileSync(join(TEMPLATES_DIR, file), 'utf8');
   if (PARTIALS.has(name)) handlebars.registerPartial(name, source);
-  else templates.set(name, handlebars.compile(source));
+  // Without preventIndent a partial's indentation would also go into every line of a
+  // multi-line value (a textarea's text), and grow with every save.
+  else templates.set(name, handlebars.compile(source, { preventIndent: true }));
 }
 
 export function renderPage(name: string, page: Page): string {

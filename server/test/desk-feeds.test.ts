@@ -11,7 +11,6 @@ import {
   type Pairs,
   type Teacher,
 } from './deskHelpers.js';
-import { OTHER_STUDENT } from './helpers.js';
 
 let service: DeskService;
 let teacher: Teacher;
@@ -244,16 +243,16 @@ describe('message to students', () => {
       assert.match(fieldError(reply.body, field) ?? '', message);
     });
   }
+});
 
-  it('says plainly that a valid message is not sent while messages cannot be stored', async () => {
-    const reply = await teacher.post('/leraar/berichten', [
-      ['soort', 'PERSONAL'],
-      ['lln', OTHER_STUDENT.lln],
-      ['bericht', 'Tot dinsdag!'],
+describe('a multi-line text shown again', () => {
+  it('comes back in its field exactly as saved, so saving the page again changes nothing', async () => {
+    await teacher.post('/leraar/feeds/nieuws', [
+      ['image_link', 'https://example.nl/foto.png'],
+      ['title-0', 'Concert'],
+      ['info-0', 'Regel een\nRegel twee'],
     ]);
-    assert.equal(reply.statusCode, 501);
-    assert.match(fieldError(reply.body, 'bericht') ?? '', /niets verstuurd/);
-    assert.ok(reply.body.includes('>Tot dinsdag!</textarea>'));
-    assert.ok(reply.body.includes(`value="${OTHER_STUDENT.lln}" selected`));
+    const page = await teacher.get('/leraar/feeds/nieuws');
+    assert.ok(page.body.includes('>Regel een\nRegel twee</textarea>'));
   });
 });

@@ -108,6 +108,12 @@ describe('desk access', () => {
     '/leraar/berichten',
     '/leraar/leerlingen',
     `/leraar/leerlingen/${OTHER_STUDENT.lln}/wachtwoord`,
+    `/leraar/leerlingen/${OTHER_STUDENT.lln}/lessen`,
+    `/leraar/leerlingen/${OTHER_STUDENT.lln}/lessen/verwijderen`,
+    `/leraar/leerlingen/${OTHER_STUDENT.lln}/huiswerk`,
+    `/leraar/leerlingen/${OTHER_STUDENT.lln}/voortgang`,
+    '/leraar/postvak/vraag/1/antwoord',
+    '/leraar/postvak/vraag/1/gelezen',
     '/leraar/feeds/agenda',
     '/leraar/uitloggen',
   ];
