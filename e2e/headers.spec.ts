@@ -20,7 +20,7 @@ test('the app starts and logs in under the service’s content security policy',
   expect(headers['content-security-policy']).toContain("script-src 'self'");
   expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
   expect(headers['x-content-type-options']).toBe('nosniff');
-  expect(headers['referrer-policy']).toBe('no-referrer');
+  expect(headers['referrer-policy']).toBe('same-origin');
 
   await openHome(page);
   await expectAccessible(page, 'home');

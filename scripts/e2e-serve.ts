@@ -3,7 +3,7 @@
  * on its own port and database, so a running `npm start` is left alone.
  */
 import { spawnSync } from 'node:child_process';
-import { cpSync, mkdtempSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -29,9 +29,10 @@ const dbPath = join(dataDir, 'velmora.sqlite');
 process.env.VELMORA_DB = dbPath;
 process.env.VELMORA_DIST = dist;
 process.env.VELMORA_SECRET = 'e2e-only-secret-0123456789abcdef-0123456789';
-// The desk's tests sign in with this password and edit a copy of the feeds.
+// A feeds folder of its own, which the service fills with the demo feeds (pointing at this port)
+// and the desk's tests edit.
 process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
-cpSync(join('server', 'feeds'), process.env.VELMORA_FEEDS, { recursive: true });
+// The desk's tests sign in with this password.
 const teacherPassword = process.env.VELMORA_E2E_TEACHER_PASSWORD ?? 'e2e-leraar-wachtwoord';
 const db = openDatabase(dbPath);
 void setTeacherPassword(db, teacherPassword)

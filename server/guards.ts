@@ -27,7 +27,9 @@ export const CONTENT_SECURITY_POLICY = [
 const SECURITY_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
-  'referrer-policy': 'no-referrer',
+  // "same-origin", not "no-referrer": under the latter a browser sends "Origin: null" with a page's
+  // own form posts, which the Origin check must then refuse.
+  'referrer-policy': 'same-origin',
   'x-frame-options': 'DENY',
 } as const;
 

@@ -212,7 +212,7 @@ describe('requests and replies', () => {
       assert.equal(reply.headers['content-security-policy'], CONTENT_SECURITY_POLICY, name);
       assert.match(CONTENT_SECURITY_POLICY, /frame-ancestors 'none'/);
       assert.equal(reply.headers['x-content-type-options'], 'nosniff', name);
-      assert.equal(reply.headers['referrer-policy'], 'no-referrer', name);
+      assert.equal(reply.headers['referrer-policy'], 'same-origin', name);
       const personal = !['page', 'feed', 'refused'].includes(name);
       assert.equal(reply.headers['cache-control'] === 'no-store', personal, name);
     }

@@ -29,7 +29,14 @@ describe('the service log', () => {
 
     const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
       cwd: REPO_ROOT,
-      env: { ...process.env, VELMORA_PORT: '0', VELMORA_DB: dbPath, VELMORA_SECRET: SECRET },
+      env: {
+        ...process.env,
+        VELMORA_PORT: '0',
+        VELMORA_DB: dbPath,
+        VELMORA_SECRET: SECRET,
+        // Its own feeds folder: the demo feeds it writes must not land in the repository's.
+        VELMORA_FEEDS: join(dir, 'feeds'),
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let log = '';
