@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   expectOwnFailure,
@@ -111,7 +111,8 @@ describe('the homework reply', () => {
     fc.assert(
       fc.property(replyText(HOMEWORK), (text) => {
         const outcome = outcomeOf(() => readHomework(text));
-        if (outcome.kind === 'failure') return expectOwnFailure(outcome.error, [SyntaxError, Error]);
+        if (outcome.kind === 'failure')
+          return expectOwnFailure(outcome.error, [SyntaxError, Error]);
         const reply = outcome.value;
         if (reply.noHomework) return expect(text).toBe('EMPTY');
         for (const item of reply.items) {
@@ -142,7 +143,8 @@ describe('the progress report', () => {
     fc.assert(
       fc.property(replyText([REPORT]), (text) => {
         const outcome = outcomeOf(() => read(text));
-        if (outcome.kind === 'failure') return expectOwnFailure(outcome.error, [SyntaxError, Error]);
+        if (outcome.kind === 'failure')
+          return expectOwnFailure(outcome.error, [SyntaxError, Error]);
         const reply = outcome.value;
         if (reply.reportEmpty) expect(text).toBe('EMPTY');
         else expect(isRecord(reply.report)).toBe(true);
@@ -176,17 +178,22 @@ describe('the progress report', () => {
   test('a remark keeps each line break that the reply has in its text', () => {
     fc.assert(
       fc.property(
-        fc.array(fc.string({ unit: 'binary' }).filter((line) => !/[\r\n\\]/.test(line)), {
-          minLength: 1,
-          maxLength: 4,
-        }),
+        fc.array(
+          fc.string({ unit: 'binary' }).filter((line) => !/[\r\n\\]/.test(line)),
+          {
+            minLength: 1,
+            maxLength: 4,
+          },
+        ),
         (lines) => {
           const raw = JSON.stringify({ opm: [lines.join('\n'), '', ''] }).replace(/\\n/g, '\r\n');
           const reply = readRemarksReport(raw);
           if (reply.reportEmpty) throw new Error('no report read');
           const [first] = remarks(reply.report);
           const joined = lines.join('\n');
-          expect(first).toBe(joined === '' ? 'Er zijn geen opmerkingen voor deze periode.' : joined);
+          expect(first).toBe(
+            joined === '' ? 'Er zijn geen opmerkingen voor deze periode.' : joined,
+          );
           expect(first).not.toContain(NEWLINE_TOKEN);
         },
       ),

@@ -3,7 +3,7 @@
  * feed readers: any JSON, good replies with members removed, retyped, renamed or nested, texts
  * cut short, bytes that are no valid UTF-8 or are Latin-1, and "EMPTY" padded with white space.
  */
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import type { HttpResponse } from '../platform/http/types';
 import { utf8Bytes } from '../webservice/formEncoding';
@@ -66,7 +66,9 @@ function changed(value: Json, change: Mutation): Json {
 export function mutatedFixture(fixtures: readonly Json[]): fc.Arbitrary<Json> {
   return fc
     .tuple(fc.constantFrom(...fixtures), fc.array(mutation, { minLength: 1, maxLength: 3 }))
-    .map(([fixture, changes]) => changes.reduce((value, change) => mutate(value, change, 0), fixture));
+    .map(([fixture, changes]) =>
+      changes.reduce((value, change) => mutate(value, change, 0), fixture),
+    );
 }
 
 /** A JSON value of any kind, or one of the fixtures (changed or not). */
@@ -167,11 +169,11 @@ export function replyResponse(fixtures: readonly Json[]): fc.Arbitrary<HttpRespo
       contentTypes,
       replyBytes(fixtures),
     )
-    .map(([status, contentType, body]) => ({
-      status,
-      headers: contentType === undefined ? {} : { 'content-type': contentType },
-      body,
-    }));
+    .map(([status, contentType, body]): HttpResponse => {
+      const headers: Record<string, string> = {};
+      if (contentType !== undefined) headers['content-type'] = contentType;
+      return { status, headers, body };
+    });
 }
 
 export type Outcome<T> = { kind: 'content'; value: T } | { kind: 'failure'; error: unknown };

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { setServices } from '../platform/services';
 import {
@@ -10,13 +10,7 @@ import {
   replyBytes,
   replyResponse,
 } from '../testing/replyArbitraries';
-import {
-  charsetOf,
-  decodeByCharset,
-  decodeLatin1,
-  decodeUtf8,
-  InvalidUtf8Error,
-} from './charset';
+import { charsetOf, decodeByCharset, decodeLatin1, decodeUtf8, InvalidUtf8Error } from './charset';
 import { ServiceReply } from './ServiceReply';
 import { FeedError, WebService } from './WebService';
 
