@@ -220,3 +220,17 @@ test('the good fixtures read as their content', () => {
     'Oefen "thuis"',
   ]);
 });
+
+test('a value nested deeper than can be written out fails the reading, as its own failure', () => {
+  const deep = '['.repeat(10000) + ']'.repeat(10000);
+  const homework = outcomeOf(() => readHomework('{"Stuk":' + deep + '}'));
+  const report = readSummaryReport(
+    JSON.stringify(REPORT).replace('"niv":[', '"niv":[' + deep + ','),
+  );
+  if (report.reportEmpty) throw new Error('no report read');
+  const rows = outcomeOf(() => developmentRows(report.report, BASIC_ROWS));
+  for (const outcome of [homework, rows]) {
+    expect(outcome.kind).toBe('failure');
+    if (outcome.kind === 'failure') expectOwnFailure(outcome.error, [Error]);
+  }
+});

@@ -1,7 +1,7 @@
 /**
  * Generators of what the school service might answer, for the property tests of the reply and
- * feed readers: any JSON, good replies with members removed, retyped, renamed or nested, texts
- * cut short, bytes that are no valid UTF-8 or are Latin-1, and "EMPTY" padded with white space.
+ * feed readers: any JSON, good replies with members removed, retyped, renamed or nested (also
+ * thousands of levels deep), texts cut short, bytes that are no valid UTF-8 or are Latin-1, and "EMPTY" padded with white space.
  */
 import * as fc from 'fast-check';
 
@@ -95,6 +95,26 @@ const truncated = (text: fc.Arbitrary<string>) =>
     .filter((whole) => whole.length > 0)
     .chain((whole) => fc.nat({ max: whole.length - 1 }).map((end) => whole.slice(0, end)));
 
+/**
+ * A fixture with a value thousands of levels deep put in front, deeper than the JavaScript
+ * engine can write out again (JSON.stringify runs out of stack at a few thousand levels).
+ */
+function deeplyNested(fixtures: readonly Json[]): fc.Arbitrary<string> {
+  return fc
+    .tuple(
+      fc.constantFrom(...fixtures),
+      fc.integer({ min: 5000, max: 20000 }),
+      fc.constantFrom(['[', ']'], ['{"a":', '}']),
+    )
+    .map(([fixture, depth, [open, close]]) => {
+      const deep = open.repeat(depth) + 'null' + close.repeat(depth);
+      const text = JSON.stringify(fixture) ?? 'null';
+      if (text.startsWith('{') && text !== '{}') return '{"diep":' + deep + ',' + text.slice(1);
+      if (text.startsWith('[') && text !== '[]') return '[' + deep + ',' + text.slice(1);
+      return deep;
+    });
+}
+
 /** Reply texts: JSON of any kind or of the fixtures, cut short, "EMPTY" padded, any text. */
 export function replyText(fixtures: readonly Json[]): fc.Arbitrary<string> {
   const json = jsonReplyValue(fixtures).map((value) => JSON.stringify(value) ?? 'null');
@@ -108,6 +128,7 @@ export function replyText(fixtures: readonly Json[]): fc.Arbitrary<string> {
     { weight: 1, arbitrary: paddedEmpty },
     { weight: 1, arbitrary: fc.constantFrom('EMPTY', '', '[]', '[256]', 'null', '{}') },
     { weight: 1, arbitrary: fc.string({ unit: 'binary' }) },
+    { weight: 1, arbitrary: deeplyNested(fixtures) },
   );
 }
 

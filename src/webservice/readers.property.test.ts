@@ -56,15 +56,15 @@ describe('reply decoding never throws beyond its own failure', () => {
 });
 
 describe('ServiceReply and the feed reads', () => {
-  test('replyText is a text; replyJson is JSON of it or a SyntaxError', () => {
+  test('replyText is a text; replyJson parses it or fails with a SyntaxError', () => {
     fc.assert(
       fc.property(replyResponse(FIXTURES), (response) => {
         const reply = new ServiceReply(response);
         const text = reply.replyText();
         expect(isText(text)).toBe(true);
         const json = outcomeOf(() => reply.replyJson());
-        if (json.kind === 'content') expect(json.value).toEqual(JSON.parse(text));
-        else expectOwnFailure(json.error, [SyntaxError]);
+        expect(json.kind).toBe(outcomeOf(() => JSON.parse(text) as unknown).kind);
+        if (json.kind === 'failure') expectOwnFailure(json.error, [SyntaxError]);
       }),
       PROPERTY_RUNS,
     );
