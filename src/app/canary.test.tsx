@@ -107,6 +107,9 @@ afterEach(() => {
 const sentCanary = (requests: RecordedRequest[], path: string) =>
   fieldsOf(requests, path).filter((fields) => fields.some(([, value]) => value === CANARY));
 
+/** The titles of every dialog shown so far in this test. */
+const dialogTitles = () => output.dialogs.map((text) => text.split('|')[0]);
+
 const pressDialogButton = async (label: string) => {
   const button = openDialogs
     .get()
@@ -116,9 +119,15 @@ const pressDialogButton = async (label: string) => {
   await act(() => button.onPress());
 };
 
-async function logInByHand(app: ReturnType<typeof renderApp>, password = CANARY, tick = true) {
+/** Opens the login screen from the home screen. */
+async function openLogin(app: ReturnType<typeof renderApp>) {
   await app.user.press(await screen.findByRole('button', { name: 'Inloggen' }));
-  fireEvent.changeText(await screen.findByLabelText('Leerlingnummer'), NUMBER);
+  await screen.findByLabelText('Leerlingnummer');
+}
+
+/** Fills in the login screen and sends it. */
+async function logInByHand(app: ReturnType<typeof renderApp>, password = CANARY, tick = false) {
+  fireEvent.changeText(screen.getByLabelText('Leerlingnummer'), NUMBER);
   fireEvent.changeText(screen.getByLabelText('Wachtwoord'), password);
   if (tick) fireEvent.press(screen.getByLabelText('Automatisch inloggen (bij opstarten)'));
   const buttons = screen.getAllByRole('button', { name: 'Inloggen' });
@@ -127,6 +136,7 @@ async function logInByHand(app: ReturnType<typeof renderApp>, password = CANARY,
 
 async function loggedIn(mode: Mode, options: AppOptions = {}) {
   const app = renderApp({ answer: service(mode), ...options });
+  await openLogin(app);
   await logInByHand(app);
   await screen.findByText('Login succesvol');
   await pressDialogButton('Sluiten');
@@ -135,20 +145,6 @@ async function loggedIn(mode: Mode, options: AppOptions = {}) {
 }
 
 describe('the logins', () => {
-  it('a manual login, a wrong one, and the stored login it leaves', async () => {
-    const app = renderApp({ answer: service('answers') });
-    await logInByHand(app, CANARY + 'x', false);
-    await screen.findByText('Login mislukt');
-    await pressDialogButton('Sluiten');
-    await logInByHand(app);
-    await screen.findByText('Login succesvol');
-    expect(sentCanary(app.http.requests, 'api/read.php')).toHaveLength(1);
-    expect(sentCanary(app.http.requests, 'api/api.php')).toHaveLength(1);
-    await waitFor(() =>
-      expect(app.secureStore.values.get('storedLogin')).toBe(NUMBER + ':' + CANARY),
-    );
-  });
-
   it.each([
     ['accepted', CANARY, 'Login succesvol'],
     ['refused', CANARY + 'x', 'Login mislukt'],
@@ -158,13 +154,39 @@ describe('the logins', () => {
       stored: { storedLogin: NUMBER + ':' + password },
     });
     // The start-up waits 750 ms before the automatic login.
-    await screen.findByText(title, {}, { timeout: 3000 });
+    await waitFor(() => expect(dialogTitles()).toContain(title), { timeout: 3000 });
     expect(fieldsOf(app.http.requests, 'api/read.php')).toEqual([
       [
         ['email', NUMBER],
         ['password', password],
       ],
     ]);
+  });
+
+  // Last of the logins: the start-up of this test may still be reading the stored login when
+  // the next test begins, and the next tests store none.
+  it('a manual login, a wrong one, and the stored login it leaves', async () => {
+    const app = renderApp({ answer: service('answers') });
+    await openLogin(app);
+    await logInByHand(app, CANARY + 'x');
+    await screen.findByText('Login mislukt');
+    await pressDialogButton('Sluiten');
+    await logInByHand(app, CANARY, true);
+    await screen.findByText('Login succesvol');
+    expect(fieldsOf(app.http.requests, 'api/read.php')).toEqual([
+      [
+        ['email', NUMBER],
+        ['password', CANARY + 'x'],
+      ],
+      [
+        ['email', NUMBER],
+        ['password', CANARY],
+      ],
+    ]);
+    expect(sentCanary(app.http.requests, 'api/api.php')).toHaveLength(1);
+    await waitFor(() =>
+      expect(app.secureStore.values.get('storedLogin')).toBe(NUMBER + ':' + CANARY),
+    );
   });
 });
 
