@@ -1,14 +1,24 @@
 import * as fc from 'fast-check';
 
+import { setServices } from '../platform/services';
+import { hasInternet } from '../session/InternetChecker';
+import { updateSession } from '../session/SessionState';
+
 import {
+  asyncOutcomeOf,
   expectOwnFailure,
   isText,
   jsonReplyValue,
   outcomeOf,
   PROPERTY_RUNS,
+  replyResponse,
   replyText,
 } from '../testing/replyArbitraries';
 import { readHomework } from './homework';
+import { getHuiswerk } from './Huiswerk';
+import { content } from './Opmerkingen';
+import { next_lesson } from './Pianoles';
+import { Algemeen, ontwBasis, ontwTechniek } from './Samenvatting';
 import { cancellationAccepted, nextLessonOf, readNextLesson } from './lessons';
 import { objectMembers, textForm } from './orderedJson';
 import {
@@ -233,4 +243,37 @@ test('a value nested deeper than can be written out fails the reading, as its ow
     expect(outcome.kind).toBe('failure');
     if (outcome.kind === 'failure') expectOwnFailure(outcome.error, [Error]);
   }
+});
+
+describe('the lesson screens’ loads', () => {
+  const LOADS = [
+    ['next lesson', next_lesson, NEXT],
+    ['homework', getHuiswerk, HOMEWORK],
+    ['general table', Algemeen, [REPORT]],
+    ['basic development', ontwBasis, [REPORT]],
+    ['technical development', ontwTechniek, [REPORT]],
+    ['remarks', content, [REPORT]],
+  ] as const;
+
+  beforeEach(() => {
+    jest.spyOn(console, 'log').mockImplementation(() => {});
+    hasInternet.set(true);
+    updateSession({ loggedIn: true, currentFn: 'Demi', currentLLN: '12345', currentPassword: 'c' });
+  });
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(LOADS)(
+    '%s: any reply ends in its content, its failure, or its own error',
+    async (_name, load, fixtures) => {
+      await fc.assert(
+        fc.asyncProperty(replyResponse(fixtures), async (response) => {
+          setServices({ http: { send: async () => response } });
+          const outcome = await asyncOutcomeOf<unknown>(load);
+          if (outcome.kind === 'failure') expectOwnFailure(outcome.error, [SyntaxError, Error]);
+          else expect(['shown', 'failed']).toContain((outcome.value as { kind: string }).kind);
+        }),
+        PROPERTY_RUNS,
+      );
+    },
+  );
 });
