@@ -7,8 +7,11 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase } from '../server/db';
+import { CANARY_STUDENT } from '../e2e/canaryStudent';
+import { addStudent, openDatabase } from '../server/db';
 import { setTeacherPassword } from '../server/desk/teacher';
+import { seedDemoLessons } from '../server/lessonsDemo';
+import { createPersonal, createResponseQ } from '../server/messages';
 
 const port = process.env.VELMORA_E2E_PORT ?? '8091';
 const dist = 'dist-e2e';
@@ -35,6 +38,14 @@ process.env.VELMORA_FEEDS = join(dataDir, 'feeds');
 // The desk's tests sign in with this password.
 const teacherPassword = process.env.VELMORA_E2E_TEACHER_PASSWORD ?? 'e2e-leraar-wachtwoord';
 const db = openDatabase(dbPath);
+/** The canary's student, with lessons and two messages, for the canary walk through the app. */
+async function addCanaryStudent(): Promise<void> {
+  await addStudent(db, CANARY_STUDENT);
+  seedDemoLessons(db, CANARY_STUDENT.lln);
+  createResponseQ(db, CANARY_STUDENT.lln, 'Oefen langzaam.', 'Hoe oefen ik maat 12?');
+  createPersonal(db, CANARY_STUDENT.lln, 'Welkom bij de pianoles!');
+}
 void setTeacherPassword(db, teacherPassword)
+  .then(addCanaryStudent)
   .finally(() => db.close())
   .then(() => import('../server/main'));

@@ -17,12 +17,12 @@ import { failed, shown, useArea, type AreaOutcome } from '../ui/useArea';
 import { WheelDatePicker } from '../ui/WheelDatePicker';
 import { WebService } from '../webservice/WebService';
 import {
+  cancellationAccepted,
   cancellationFields,
   cancellationRange,
-  isSuccess,
   lessonText,
   nextLessonFields,
-  readNextLesson,
+  nextLessonOf,
 } from './lessons';
 import { useOpeningCheck } from './useOpeningCheck';
 
@@ -35,7 +35,7 @@ export async function next_lesson(): Promise<AreaOutcome<{ text: string; plain: 
   const reply = await WebService.postForm('api/api.php', nextLessonFields(session));
   const text = reply.replyText();
   log(text);
-  const nextLesson = readNextLesson(JSON.parse(text) as unknown);
+  const nextLesson = nextLessonOf(text);
   if (nextLesson === null) return failed(LESSON_FAILED);
   return shown({ text: lessonText(textOf(session.currentFn), nextLesson), plain: false });
 }
@@ -61,7 +61,7 @@ export async function afmelden(
     );
     const text = reply.replyText();
     log(text);
-    accepted = isSuccess(JSON.parse(text) as unknown);
+    accepted = cancellationAccepted(text);
   } catch {
     return;
   }

@@ -17,6 +17,7 @@ import {
   TECHNICAL_ROWS,
   type ReportReply,
 } from './progressReport';
+import { textForm } from './orderedJson';
 import { SchoolLogo } from './SchoolLogo';
 import { useOpeningCheck } from './useOpeningCheck';
 
@@ -35,7 +36,7 @@ export async function getData(): Promise<ReportReply> {
 
 export async function Algemeen(): Promise<AreaOutcome<Rows | null>> {
   const data = await getData();
-  log(data.reportEmpty ? '' : JSON.stringify(data.report));
+  log(data.reportEmpty ? '' : textForm(data.report));
   return shown(data.reportEmpty ? null : algRows(data.report));
 }
 

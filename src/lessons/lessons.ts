@@ -20,6 +20,11 @@ export function readNextLesson(reply: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The next-lesson reply's text read; throws a SyntaxError when it is not JSON. */
+export function nextLessonOf(text: string): string | null {
+  return readNextLesson(JSON.parse(text) as unknown);
+}
+
 export function lessonText(currentFn: string, nextLesson: string): string {
   return currentFn + ', uw volgende pianoles staat ingepland op: ' + (nextLesson || NO_LESSON_DATA);
 }
@@ -56,4 +61,9 @@ export function isSuccess(reply: unknown): boolean {
     reply !== null &&
     (reply as Record<string, unknown>).status === 'success'
   );
+}
+
+/** The cancellation reply's text read; throws a SyntaxError when it is not JSON. */
+export function cancellationAccepted(text: string): boolean {
+  return isSuccess(JSON.parse(text) as unknown);
 }

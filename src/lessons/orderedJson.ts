@@ -54,11 +54,18 @@ export function objectMembers(text: string): [string, unknown][] | null {
   }
 }
 
-/** A JSON value as text: a string as it is, numbers in decimal form, true, false and null. */
+/**
+ * A JSON value as text: a string as it is, numbers in decimal form, true, false and null, arrays
+ * and objects as JSON. Throws when one is nested too deeply to be written out again.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === null || typeof value === 'number' || typeof value === 'boolean') {
     return String(value);
   }
-  return JSON.stringify(value);
+  try {
+    return JSON.stringify(value);
+  } catch {
+    throw new Error('value nested too deeply to show');
+  }
 }

@@ -8,6 +8,7 @@ import { services } from '../platform/services';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { checkInternet, hasInternet } from '../session/InternetChecker';
 import { SessionState, textOf } from '../session/SessionState';
+import type { ServiceReply } from '../webservice/ServiceReply';
 import { settings } from '../webservice/settings';
 import { WebService } from '../webservice/WebService';
 import { newNumberPart, photoName, videoName } from './attachmentNames';
@@ -76,6 +77,11 @@ function isSuccessObject(value: unknown): boolean {
   );
 }
 
+/** The question's reply: sent for "status" "success"; throws a SyntaxError when it is no JSON. */
+export function questionWasSent(reply: ServiceReply): boolean {
+  return isSuccessObject(reply.replyJson());
+}
+
 /**
  * One send of the form. `onVideoProgress` gets the video upload's progress in per cent. A video
  * uploaded by an earlier failed try (`earlier`) is not uploaded again while it is still held.
@@ -118,7 +124,7 @@ export async function sendQuestion(
         settings.serviceBaseUrl,
       ),
     );
-    if (isSuccessObject(reply.replyJson())) return { kind: 'sent' };
+    if (questionWasSent(reply)) return { kind: 'sent' };
   } catch {
     // Every failure on the way ends in the same dialog, with the form kept.
   }

@@ -10,6 +10,7 @@ export function linkOf(replyText: string, base: string): string {
   if (typeof reply !== 'object' || reply === null) throw new Error('upload reply is no object');
   const { status, link } = reply as Record<string, unknown>;
   if (status !== 'success' || typeof link !== 'string') throw new Error('upload refused');
+  if (!URL.canParse(link, base)) throw new Error('upload reply has no usable link');
   return new URL(link, base).href;
 }
 
