@@ -6,6 +6,8 @@ const [babelJest, babelOptions] = expoPreset.transform[SOURCE_FILES];
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // Room for the 5 s of findBy… and waitFor (jest.setup.ts) on a busy machine.
+  testTimeout: 15_000,
   // The lazily loaded screens' import() calls, as plain requires.
   transform: {
     [SOURCE_FILES]: [

@@ -1,4 +1,5 @@
 import 'react-native-gesture-handler/jestSetup';
+import { configure } from '@testing-library/react-native';
 import './src/testing/nativeMocks';
 
 import { openDialogs } from './src/app/dialogs';
@@ -11,6 +12,9 @@ import { hasInternet } from './src/session/InternetChecker';
 import { SessionState } from './src/session/SessionState';
 
 require('react-native-reanimated').setUpTests();
+
+// findBy… and waitFor give a busy machine (a CI run uses every core) more than the default second.
+configure({ asyncUtilTimeout: 5000 });
 
 jest.mock(
   'react-native-safe-area-context',
