@@ -47,7 +47,7 @@ export default defineConfig({
     service(FAULT_PORT, {
       VELMORA_TEST_FAULTS: '1',
       // "no-answer" ends its connection after this hold, and a slow body takes a few seconds.
-      VELMORA_TEST_FAULT_HOLD_MS: '3000',
+      VELMORA_TEST_FAULT_HOLD_MS: '1500',
       VELMORA_TEST_FAULT_SLOW_BYTE_MS: '4',
     }),
   ],

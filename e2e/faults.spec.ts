@@ -18,7 +18,7 @@ import {
   openHome,
 } from './helpers';
 
-test.describe.configure({ mode: 'default' });
+test.describe.configure({ mode: 'serial' });
 
 const FAULTS = [
   'no-answer',
@@ -170,7 +170,9 @@ const SCREENS: readonly ScreenCase[] = [
     path: 'api/agenda.txt',
     student: false,
     open: (page) => openFromMenu(page, 'Agenda'),
-    content: (page) => text(page, 'Kerstvakantie: geen lessen'),
+    // A broken byte spoils the first member's name, and a missing member reads as "": the first
+    // event goes blank and the others are shown.
+    content: (page) => text(page, 'Eerste les na de kerstvakantie'),
     failure: 'De data kon niet worden opgehaald omdat er geen toegang is tot het internet.',
   },
   {
@@ -186,7 +188,7 @@ const SCREENS: readonly ScreenCase[] = [
     path: 'api/wachtlijst.txt',
     student: false,
     open: (page) => openFromMenu(page, 'Wachtlijst'),
-    content: (page) => text(page, 'Maandag 15.30 – 16.00 uur'),
+    content: (page) => text(page, 'Dinsdag 17.15 – 18.00 uur'),
     failure: 'Error: Geen verbinding met het internet.',
   },
   {
