@@ -34,13 +34,15 @@ export default defineConfig({
     locale: 'nl-NL',
     screenshot: 'only-on-failure',
   },
+  // The fault table runs one test at a time on one worker: listed first, it starts at once and
+  // the other tests share the remaining workers meanwhile.
   projects: [
-    { name: 'app', testIgnore: FAULT_SPEC },
     {
       name: 'faults',
       testMatch: FAULT_SPEC,
       use: { baseURL: `http://localhost:${FAULT_PORT}/` },
     },
+    { name: 'app', testIgnore: FAULT_SPEC },
   ],
   webServer: [
     service(PORT),

@@ -151,7 +151,6 @@ const SCREENS: readonly ScreenCase[] = [
       await button(page, 'Algemene opmerkingen').click();
     },
     content: (page) => text(page, 'Algemene opmerkingen bij voortgangsrapportage'),
-    readAsContent: ['status-500-json'],
     failure: 'Error: Geen internet.',
   },
   {
