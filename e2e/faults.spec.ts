@@ -4,7 +4,14 @@
  * failure text, never blank and never waiting for good; a form keeps what was typed and never
  * reports a failed send as a success. The faults are service-wide, so these tests run one by one.
  */
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test';
+import {
+  expect,
+  test,
+  type BrowserContext,
+  type Locator,
+  type Page,
+  type Request,
+} from '@playwright/test';
 
 import {
   button,
@@ -89,7 +96,6 @@ const spinner = (page: Page) => onScreen(page.getByRole('progressbar'));
 
 interface ScreenCase extends Target {
   screen: string;
-  student: boolean;
   open(page: Page): Promise<void>;
   /** The demo data, as the screen shows it from a whole reply. */
   content(page: Page): Locator;
@@ -110,7 +116,6 @@ const SCREENS: readonly ScreenCase[] = [
     screen: 'Pianoles',
     path: 'api/api.php',
     want: 'next',
-    student: true,
     open: (page) => openFromMenu(page, 'Pianoles'),
     content: (page) => text(page, /uw volgende pianoles staat ingepland op/),
     failure: 'Er is iets mis gegaan bij het ophalen van de volgende les.',
@@ -119,7 +124,6 @@ const SCREENS: readonly ScreenCase[] = [
     screen: 'Huiswerk',
     path: 'api/api.php',
     want: 'huiswerk',
-    student: true,
     open: (page) => openFromMenu(page, 'Huiswerk'),
     content: (page) => text(page, 'Toonladders'),
     // Every member of a JSON object is a homework item, an error reply's members too.
@@ -131,7 +135,6 @@ const SCREENS: readonly ScreenCase[] = [
     screen: 'Samenvatting',
     path: 'api/api.php',
     want: 'voortgang',
-    student: true,
     open: async (page) => {
       await openFromMenu(page, 'Voortgang');
       await button(page, 'Samenvatting').click();
@@ -145,7 +148,6 @@ const SCREENS: readonly ScreenCase[] = [
     screen: 'Opmerkingen',
     path: 'api/api.php',
     want: 'voortgang',
-    student: true,
     open: async (page) => {
       await openFromMenu(page, 'Voortgang');
       await button(page, 'Algemene opmerkingen').click();
@@ -157,7 +159,6 @@ const SCREENS: readonly ScreenCase[] = [
     screen: 'Berichten',
     path: 'api/api.php',
     want: 'berichten',
-    student: true,
     open: (page) => openFromMenu(page, 'Berichten'),
     content: (page) => text(page, 'Reactie op uw vraag'),
     failure:
@@ -167,7 +168,6 @@ const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'Agenda',
     path: 'api/agenda.txt',
-    student: false,
     open: (page) => openFromMenu(page, 'Agenda'),
     // A broken byte spoils the first member's name, and a missing member reads as "": the first
     // event goes blank and the others are shown.
@@ -177,7 +177,6 @@ const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'Nieuws',
     path: 'api/nieuws.txt',
-    student: false,
     open: (page) => openFromMenu(page, 'Nieuws'),
     content: (page) => text(page, 'Voorspeelavond op 12 maart'),
     failure: 'Error: Geen verbinding met het internet.',
@@ -185,7 +184,6 @@ const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'Wachtlijst',
     path: 'api/wachtlijst.txt',
-    student: false,
     open: (page) => openFromMenu(page, 'Wachtlijst'),
     content: (page) => text(page, 'Dinsdag 17.15 – 18.00 uur'),
     failure: 'Error: Geen verbinding met het internet.',
@@ -193,7 +191,6 @@ const SCREENS: readonly ScreenCase[] = [
   {
     screen: 'Tarieven',
     path: 'api/tarieven.txt',
-    student: false,
     open: (page) => openInfoLink(page, 'tarieven'),
     content: (page) => text(page, '€ 19,50'),
     failure: 'Error: Er geen internet.',
@@ -211,12 +208,31 @@ const FAILURE_FAULTS: ReadonlySet<Fault> = new Set([
   'html-200',
 ]);
 
+/** Back along the title bar's arrows until no screen is left above the home screen. */
+async function backHome(page: Page): Promise<void> {
+  const back = onScreen(page.getByRole('link', { name: /, back$/ }));
+  await expect(async () => {
+    if ((await back.count()) > 0) await back.click({ timeout: 1000 });
+    await expect(back).toHaveCount(0, { timeout: 1000 });
+  }).toPass({ timeout: 10_000 });
+}
+
 test.describe('screens under a fault', () => {
+  // One logged-in page for the whole table: each case opens its screen and goes back home.
+  let context: BrowserContext;
+  let page: Page;
+  test.beforeAll(async ({ browser }, testInfo) => {
+    const { baseURL, viewport, locale } = testInfo.project.use;
+    // A context of its own: the accessibility check needs one.
+    context = await browser.newContext({ baseURL, viewport, locale });
+    page = await context.newPage();
+    await logInAs(page);
+  });
+  test.afterAll(() => context.close());
+
   for (const item of SCREENS) {
     for (const fault of FAULTS) {
-      test(`${item.screen}: ${fault}`, async ({ page }) => {
-        if (item.student) await logInAs(page);
-        else await openHome(page);
+      test(`${item.screen}: ${fault}`, async () => {
         await setFault(page, item, fault);
         try {
           await item.open(page);
@@ -232,6 +248,7 @@ test.describe('screens under a fault', () => {
         } finally {
           await setFault(page, item, 'none');
         }
+        await backHome(page);
       });
     }
   }
