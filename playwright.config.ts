@@ -3,6 +3,19 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium';
 
 const PORT = Number(process.env.VELMORA_E2E_PORT ?? 8091);
+/** A second service, with the test-only fault mode on, for the fault table alone. */
+const FAULT_PORT = PORT + 1;
+const FAULT_SPEC = /faults\.spec\.ts$/;
+
+const service = (port: number, env: Record<string, string> = {}) => ({
+  command: 'tsx scripts/e2e-serve.ts',
+  url: `http://localhost:${port}/`,
+  env: { VELMORA_E2E_PORT: String(port), ...env },
+  timeout: 240_000,
+  reuseExistingServer: false,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+});
 
 /** The web build, served by the local school service on a port of its own, in Chromium. */
 export default defineConfig({
@@ -21,13 +34,23 @@ export default defineConfig({
     locale: 'nl-NL',
     screenshot: 'only-on-failure',
   },
-  webServer: {
-    command: 'tsx scripts/e2e-serve.ts',
-    url: `http://localhost:${PORT}/`,
-    env: { VELMORA_E2E_PORT: String(PORT) },
-    timeout: 240_000,
-    reuseExistingServer: false,
-    stdout: 'ignore',
-    stderr: 'pipe',
-  },
+  // The fault table runs one test at a time on one worker: listed first, it starts at once and
+  // the other tests share the remaining workers meanwhile.
+  projects: [
+    {
+      name: 'faults',
+      testMatch: FAULT_SPEC,
+      use: { baseURL: `http://localhost:${FAULT_PORT}/` },
+    },
+    { name: 'app', testIgnore: FAULT_SPEC },
+  ],
+  webServer: [
+    service(PORT),
+    service(FAULT_PORT, {
+      VELMORA_TEST_FAULTS: '1',
+      // "no-answer" ends its connection after this hold, and a slow body takes a few seconds.
+      VELMORA_TEST_FAULT_HOLD_MS: '1500',
+      VELMORA_TEST_FAULT_SLOW_BYTE_MS: '4',
+    }),
+  ],
 });

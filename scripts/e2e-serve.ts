@@ -3,7 +3,7 @@
  * on its own port and database, so a running `npm start` is left alone.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -14,14 +14,21 @@ import { seedDemoLessons } from '../server/lessonsDemo';
 import { createPersonal, createResponseQ } from '../server/messages';
 
 const port = process.env.VELMORA_E2E_PORT ?? '8091';
-const dist = 'dist-e2e';
+// A folder and a bundler cache per port: the fault-mode instance is built beside the plain one.
+const dist = `dist-e2e-${port}`;
+const buildTmp = join(tmpdir(), `velmora-e2e-build-${port}`);
+mkdirSync(buildTmp, { recursive: true });
 
 const build = spawnSync(
   'npx',
   ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist],
   {
     stdio: 'inherit',
-    env: { ...process.env, EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/` },
+    env: {
+      ...process.env,
+      TMPDIR: buildTmp,
+      EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/`,
+    },
   },
 );
 if (build.status !== 0) process.exit(build.status ?? 1);

@@ -10,7 +10,12 @@ import type { ServiceContext } from './context.js';
 import { openDatabase, seedDemoStudent } from './db.js';
 import { deskRoutes } from './desk/index.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
-import { faultsSwitchedOn, installFaults } from './faults.js';
+import {
+  faultSettingsFrom,
+  faultsSwitchedOn,
+  installFaults,
+  type FaultSettings,
+} from './faults.js';
 import { installGuards } from './guards.js';
 import { LoginLimits, type LoginPolicies } from './loginLimits.js';
 import { decoyHash } from './passwords.js';
@@ -39,8 +44,8 @@ export interface ServerOptions {
   /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
   loginLimits?: LoginPolicies | 'off' | undefined;
   timeouts?: Partial<Timeouts> | undefined;
-  /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1. */
-  faults?: boolean | { slowByteMs: number } | undefined;
+  /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
+  faults?: boolean | Partial<FaultSettings> | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -99,8 +104,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installGuards(app, options.host);
   registerFormBodies(app);
   installErrorReplies(app);
-  const faults = options.faults ?? faultsSwitchedOn();
-  if (faults) installFaults(app, faults === true ? undefined : faults.slowByteMs);
+  const faults = options.faults ?? (faultsSwitchedOn() && faultSettingsFrom());
+  if (faults) installFaults(app, faults === true ? {} : faults);
 
   const context: ServiceContext = { db, secret };
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);

@@ -14,7 +14,7 @@ import { formOf, ParsedForm } from './body.js';
 import { badRequest } from './replies.js';
 
 export const FAULTS = [
-  /** The request is read, and never answered. */
+  /** The request is read, and never answered (or, with `holdMs`, its connection is closed then). */
   'no-answer',
   /** The status line and headers are sent, then the connection is closed. */
   'close-before-body',
@@ -34,6 +34,29 @@ export type Fault = (typeof FAULTS)[number];
 
 export function faultsSwitchedOn(env: NodeJS.ProcessEnv = process.env): boolean {
   return env.VELMORA_TEST_FAULTS === '1';
+}
+
+export interface FaultSettings {
+  /** How long a slow body waits between two of its bytes. */
+  slowByteMs: number;
+  /** How long "no-answer" holds the connection before closing it; never closed when null. */
+  holdMs: number | null;
+}
+
+const DEFAULT_SETTINGS: FaultSettings = { slowByteMs: 1000, holdMs: null };
+
+function millisecondsFrom(text: string | undefined): number | undefined {
+  return text !== undefined && /^[0-9]{1,6}$/.test(text) ? Number(text) : undefined;
+}
+
+/** VELMORA_TEST_FAULT_SLOW_BYTE_MS and VELMORA_TEST_FAULT_HOLD_MS, where set to a number. */
+export function faultSettingsFrom(env: NodeJS.ProcessEnv = process.env): Partial<FaultSettings> {
+  const slowByteMs = millisecondsFrom(env.VELMORA_TEST_FAULT_SLOW_BYTE_MS);
+  const holdMs = millisecondsFrom(env.VELMORA_TEST_FAULT_HOLD_MS);
+  return {
+    ...(slowByteMs !== undefined && { slowByteMs }),
+    ...(holdMs !== undefined && { holdMs }),
+  };
 }
 
 const isFault = (name: string): name is Fault => (FAULTS as readonly string[]).includes(name);
@@ -73,7 +96,8 @@ function spoilCharset(body: Buffer): Buffer {
   return Buffer.concat([body.subarray(0, at), Buffer.from([0xff, 0xc3, 0x28]), body.subarray(at)]);
 }
 
-export function installFaults(app: FastifyInstance, slowByteMs = 1000): void {
+export function installFaults(app: FastifyInstance, settings: Partial<FaultSettings> = {}): void {
+  const { slowByteMs, holdMs } = { ...DEFAULT_SETTINGS, ...settings };
   const faults = new Map<string, Fault>();
 
   app.post('/test/faults', async (request) => {
@@ -90,6 +114,11 @@ export function installFaults(app: FastifyInstance, slowByteMs = 1000): void {
     const fault = faults.get(requestKey(request));
     if (fault === 'no-answer') {
       reply.hijack();
+      if (holdMs !== null) {
+        const socket = request.raw.socket;
+        const timer = setTimeout(() => socket.destroy(), holdMs);
+        socket.once('close', () => clearTimeout(timer));
+      }
     } else if (fault === 'close-before-body') {
       reply.hijack();
       const socket = request.raw.socket;

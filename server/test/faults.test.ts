@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../app.js';
 import { DEMO_STUDENT } from '../db.js';
-import { FAULTS, faultsSwitchedOn, type Fault } from '../faults.js';
+import { FAULTS, faultSettingsFrom, faultsSwitchedOn, type Fault } from '../faults.js';
 import { encodeForm, FORM_TYPE, startTestService, type TestService } from './helpers.js';
 
 interface Outcome {
@@ -174,6 +174,35 @@ describe('fault mode', () => {
       ]),
     );
     assert.equal(unknown.status, 400);
+  });
+
+  it('closes a "no-answer" connection after its hold, when a hold is set', async () => {
+    assert.deepEqual(faultSettingsFrom({}), {});
+    assert.deepEqual(
+      faultSettingsFrom({
+        VELMORA_TEST_FAULT_HOLD_MS: '3000',
+        VELMORA_TEST_FAULT_SLOW_BYTE_MS: 'x',
+      }),
+      { holdMs: 3000 },
+    );
+    const held = await startTestService({ faults: { holdMs: 100 } });
+    const heldBase = await held.app.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const set = await send(
+        heldBase,
+        '/test/faults',
+        encodeForm([
+          ['path', '/api/read.php'],
+          ['fault', 'no-answer'],
+        ]),
+      );
+      assert.equal(set.status, 200);
+      const outcome = await send(heldBase, '/api/read.php', login, 1500);
+      assert.deepEqual([outcome.end, outcome.status], ['closed', undefined]);
+    } finally {
+      held.app.server.closeAllConnections();
+      await held.close();
+    }
   });
 
   it('is never switched on by buildServer without the variable', async () => {

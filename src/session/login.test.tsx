@@ -122,6 +122,11 @@ describe('manual login', () => {
       'a success without the student texts',
       () => jsonReply({ status: 'success', full_name: 'X', email: 12345 }),
     ],
+    ['status 500 with an error body', () => jsonReply({ status: 'error' }, { status: 500 })],
+    [
+      'a success broken in its charset',
+      () => reply(Uint8Array.from([...Buffer.from('{"'), 0xff, ...Buffer.from('status":1}')])),
+    ],
   ])('ends silently on %s and keeps the typed text', async (_name, login) => {
     const app = await openLogin({ answer: service(login) });
     await typeAndSubmit(app, '12345', 'geheim');

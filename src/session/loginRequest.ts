@@ -38,14 +38,20 @@ export function judgeLoginReply(value: unknown): LoginOutcome {
 
 /**
  * The login request. Rejects when the request cannot be made or the reply cannot be read
- * (not JSON, or "success" without the session's texts).
+ * (not JSON, "success" without the session's texts, or a refusal under a status of 500 or
+ * higher or with bytes not valid in its charset).
  */
 export async function requestLogin(number: string, password: string): Promise<LoginOutcome> {
   const reply = await WebService.postForm('api/read.php', [
     ['email', number],
     ['password', password],
   ]);
-  return judgeLoginReply(reply.replyJson());
+  const outcome = judgeLoginReply(reply.replyJson());
+  // A fault of the service, or a reply broken on its way, says nothing about the password: the
+  // login then ends as for an unreadable reply, and what was typed stays.
+  const spoilt = reply.status >= 500 || reply.replyText().includes('\uFFFD');
+  if (outcome.kind === 'rejected' && spoilt) throw new UnreadableReplyError('not a verdict');
+  return outcome;
 }
 
 /** Fills the session from an accepted login. */
