@@ -49,6 +49,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   await expectFocusOn(page, 'Menu');
   await page.keyboard.press(' ');
   await expectOnScreen(menu);
+  await expectFocusOn(page, first);
   await page.keyboard.press('Escape');
   await expectFocusOn(page, 'Menu');
 
@@ -171,8 +172,11 @@ test('logging out from the menu: "Annuleer" returns focus to the entry, "Log uit
   await expect(confirm).toBeVisible();
   await page.mouse.click(10, 10);
   await expect(confirm).toBeHidden();
+  await expect(logout).toBeFocused();
 
+  // Each key waits for the focus the one before it moved.
   await page.keyboard.press('Enter');
+  await expectFocusOn(page, 'Log uit');
   await page.keyboard.press('Enter');
   await expect(confirm).toBeHidden();
   await expect(menu).toHaveCount(0);
