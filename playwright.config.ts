@@ -5,7 +5,7 @@ import { chromiumPath } from './scripts/chromium';
 const PORT = Number(process.env.VELMORA_E2E_PORT ?? 8091);
 /** A second service, with the test-only fault mode on, for the fault table alone. */
 const FAULT_PORT = PORT + 1;
-const FAULT_SPEC = /faults\.spec\.ts$/;
+const FAULT_TESTS = '**/faults.spec.ts';
 
 const service = (port: number, env: Record<string, string> = {}) => ({
   command: 'tsx scripts/e2e-serve.ts',
@@ -39,10 +39,10 @@ export default defineConfig({
   projects: [
     {
       name: 'faults',
-      testMatch: FAULT_SPEC,
+      testMatch: FAULT_TESTS,
       use: { baseURL: `http://localhost:${FAULT_PORT}/` },
     },
-    { name: 'app', testIgnore: FAULT_SPEC },
+    { name: 'app', testIgnore: FAULT_TESTS },
   ],
   webServer: [
     service(PORT),

@@ -4,7 +4,7 @@ import { CANARY_STUDENT } from './canaryStudent';
 import {
   button,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   loginScreen,
   onScreen,
@@ -31,7 +31,7 @@ async function closeDialog(page: Page, title: string, close: string, dialogTexts
   const shown = dialog(page, title);
   await expect(shown).toBeVisible();
   dialogTexts.push(await shown.innerText());
-  await expectAccessible(page, `dialog "${title}"`);
+  await expectAxeClean(page, `dialog "${title}"`);
   await shown.getByRole('button', { name: close }).click();
   await expect(shown).toBeHidden();
 }
@@ -54,13 +54,13 @@ test('the canary password never reaches the browser console on any personal scre
   await login.number.fill(CANARY_STUDENT.lln);
   await login.password.fill(CANARY);
   await page.getByLabel('Automatisch inloggen (bij opstarten)', { exact: true }).check();
-  await expectAccessible(page, 'login filled in');
+  await expectAxeClean(page, 'login filled in');
   await login.submit.click();
   await closeDialog(page, 'Login succesvol', 'Sluiten', dialogTexts);
 
   await openFromMenu(page, 'Pianoles');
   await expectOnScreen(text(page, /^Kees Kanarie, uw volgende pianoles staat ingepland op: /));
-  await expectAccessible(page, 'lesson screen');
+  await expectAxeClean(page, 'lesson screen');
   await page.getByLabel('Reden (optioneel)', { exact: true }).fill('Op vakantie');
   await button(page, 'Kees Kanarie afmelden').click();
   await closeDialog(page, 'Actie voltooid', 'Sluiten', dialogTexts);
@@ -68,24 +68,24 @@ test('the canary password never reaches the browser console on any personal scre
   await openFromMenu(page, 'Huiswerk');
   await expectOnScreen(text(page, 'Huiswerk (Kees Kanarie)'));
   await expectOnScreen(text(page, 'Toonladders'));
-  await expectAccessible(page, 'homework');
+  await expectAxeClean(page, 'homework');
   await goBack(page);
 
   await openFromMenu(page, 'Voortgang');
   await button(page, 'Samenvatting').click();
   await expectOnScreen(text(page, CANARY_STUDENT.lln));
-  await expectAccessible(page, 'progress summary');
+  await expectAxeClean(page, 'progress summary');
   await goBack(page);
   await button(page, 'Algemene opmerkingen').click();
   await expectOnScreen(text(page, 'Algemene opmerkingen bij voortgangsrapportage'));
-  await expectAccessible(page, 'progress remarks');
+  await expectAxeClean(page, 'progress remarks');
   await goBack(page);
   await goBack(page);
 
   await openFromMenu(page, 'Berichten');
   const cards = onScreen(page.getByRole('article'));
   await expect(cards).toHaveCount(2);
-  await expectAccessible(page, 'messages');
+  await expectAxeClean(page, 'messages');
   await cards
     .filter({ hasText: 'Reactie op uw vraag' })
     .getByRole('button', { name: 'Beantwoorden' })
@@ -122,7 +122,7 @@ test('the canary password never reaches the browser console on any personal scre
     ),
   });
   await expectOnScreen(page.getByRole('img', { name: 'Gekozen foto' }));
-  await expectAccessible(page, 'question form with a photo');
+  await expectAxeClean(page, 'question form with a photo');
   await button(page, 'Verzenden').click();
   await closeDialog(page, 'Uw vraag is verzonden', 'Sluiten', dialogTexts);
 

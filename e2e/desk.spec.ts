@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   button,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   loginScreen,
   onScreen,
@@ -27,12 +27,12 @@ const menu = (page: Page) => page.getByRole('navigation', { name: 'Onderdelen' }
 test('sign-in page, a wrong password, and the inbox', async ({ page }) => {
   await page.goto('/leraar/inloggen');
   await expect(page).toHaveTitle('Aanmelden – Velmora leraar');
-  await expectAccessible(page, 'desk sign-in');
+  await expectAxeClean(page, 'desk sign-in');
 
   await page.getByLabel('Wachtwoord', { exact: true }).fill('niet-het-wachtwoord');
   await page.getByLabel('Wachtwoord', { exact: true }).press('Enter');
   await expect(page.getByRole('alert')).toHaveText('Dit wachtwoord klopt niet.');
-  await expectAccessible(page, 'desk sign-in refused');
+  await expectAxeClean(page, 'desk sign-in refused');
 
   await signIn(page);
   for (const heading of [
@@ -43,18 +43,18 @@ test('sign-in page, a wrong password, and the inbox', async ({ page }) => {
   ]) {
     await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
   }
-  await expectAccessible(page, 'desk inbox');
+  await expectAxeClean(page, 'desk inbox');
 
   await page.getByLabel('Persoonlijk bericht aan één leerling').check();
   await page.getByRole('button', { name: 'Versturen', exact: true }).click();
   await expect(page.getByRole('alert')).toContainText('Kies de leerling');
-  await expectAccessible(page, 'desk message form refused');
+  await expectAxeClean(page, 'desk message form refused');
 
   await page.getByLabel('Leerling', { exact: true }).selectOption('24680');
   await page.getByLabel('Bericht', { exact: true }).fill('Tot dinsdag!');
   await page.getByRole('button', { name: 'Versturen', exact: true }).click();
   await expect(page.getByRole('status')).toHaveText('Het bericht is verstuurd.');
-  await expectAccessible(page, 'desk message sent');
+  await expectAxeClean(page, 'desk message sent');
 
   await menu(page).getByRole('button', { name: 'Uitloggen' }).click();
   await expect(page).toHaveURL(/\/leraar\/inloggen$/);
@@ -64,7 +64,7 @@ test('students: add one, refuse bad input beside the field, reset a password', a
   await signIn(page);
   await menu(page).getByRole('link', { name: 'Leerlingen' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Leerlingen' })).toBeVisible();
-  await expectAccessible(page, 'desk students');
+  await expectAxeClean(page, 'desk students');
 
   await page.getByLabel('Leerlingnummer').fill('12345');
   await page.getByLabel('Naam').fill('Pim Pedaal');
@@ -75,7 +75,7 @@ test('students: add one, refuse bad input beside the field, reset a password', a
     /Nummer 12345 is al in gebruik/,
   );
   await expect(page.getByLabel('Naam')).toHaveValue('Pim Pedaal');
-  await expectAccessible(page, 'desk students refused');
+  await expectAxeClean(page, 'desk students refused');
 
   await page.getByLabel('Leerlingnummer').fill('321');
   await page.getByLabel('E-mailadres').fill('pim@example.nl');
@@ -85,11 +85,11 @@ test('students: add one, refuse bad input beside the field, reset a password', a
 
   await page.getByRole('link', { name: 'Pim Pedaal' }).click();
   await expect(page.getByRole('heading', { level: 1, name: 'Pim Pedaal' })).toBeVisible();
-  await expectAccessible(page, 'desk student');
+  await expectAxeClean(page, 'desk student');
   await page.getByRole('textbox', { name: 'Nieuw wachtwoord' }).fill('ander-wachtwoord');
   await page.getByRole('button', { name: 'Wachtwoord wijzigen' }).click();
   await expect(page.getByRole('status')).toContainText('Het wachtwoord is gewijzigd.');
-  await expectAccessible(page, 'desk student password changed');
+  await expectAxeClean(page, 'desk student password changed');
 });
 
 test('feeds: every form, a refused edit, and a saved agenda the app reads', async ({
@@ -98,11 +98,11 @@ test('feeds: every form, a refused edit, and a saved agenda the app reads', asyn
 }) => {
   await signIn(page);
   await menu(page).getByRole('link', { name: 'Feeds' }).click();
-  await expectAccessible(page, 'desk feeds');
+  await expectAxeClean(page, 'desk feeds');
   for (const title of ['Nieuws', 'Wachtlijst', 'Tarieven', 'Agenda']) {
     await page.getByRole('link', { name: title, exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-    await expectAccessible(page, `desk feed ${title}`);
+    await expectAxeClean(page, `desk feed ${title}`);
     if (title !== 'Agenda') await page.getByRole('link', { name: 'Terug naar de feeds' }).click();
   }
 
@@ -110,7 +110,7 @@ test('feeds: every form, a refused edit, and a saved agenda the app reads', asyn
   await item.getByLabel('Gebeurtenis').fill('');
   await page.getByRole('button', { name: 'Opslaan' }).click();
   await expect(item.getByLabel('Gebeurtenis')).toHaveAccessibleDescription('Vul dit veld in.');
-  await expectAccessible(page, 'desk feed agenda refused');
+  await expectAxeClean(page, 'desk feed agenda refused');
 
   await item.getByLabel('Gebeurtenis').fill('Voorspeelavond');
   await item.getByLabel('Datum of periode').fill('Zaterdag 14 maart');
@@ -155,13 +155,13 @@ test('a question asked in the app is answered on the desk and shown in "Berichte
   ).toBeVisible();
   await expect(entry).toContainText('Ongelezen');
   await expect(entry).toContainText(question);
-  await expectAccessible(desk, 'desk inbox with a question');
+  await expectAxeClean(desk, 'desk inbox with a question');
 
   await entry.getByRole('button', { name: 'Antwoord versturen' }).click();
   const refused = desk.getByRole('article').filter({ hasText: subject });
   await expect(refused.getByLabel('Antwoord')).toHaveAccessibleDescription(/Vul dit veld in/);
   await expect(desk.getByRole('alert')).toContainText('Er is niets opgeslagen');
-  await expectAccessible(desk, 'desk answer refused');
+  await expectAxeClean(desk, 'desk answer refused');
 
   await refused.getByLabel('Antwoord').fill('Begin langzaam met twee vingers, en tel mee.');
   await refused.getByRole('button', { name: 'Antwoord versturen' }).click();
@@ -170,14 +170,14 @@ test('a question asked in the app is answered on the desk and shown in "Berichte
   );
   const answered = desk.getByRole('article').filter({ hasText: subject });
   await expect(answered).toContainText('Gelezen');
-  await expectAccessible(desk, 'desk question answered');
+  await expectAxeClean(desk, 'desk question answered');
   await answered.getByRole('button', { name: 'Markeren als ongelezen' }).click();
   await expect(
     desk.getByRole('article').filter({ hasText: subject }).getByRole('button', {
       name: 'Markeren als gelezen',
     }),
   ).toBeVisible();
-  await expectAccessible(desk, 'desk entry marked unread');
+  await expectAxeClean(desk, 'desk entry marked unread');
 
   await page.bringToFront();
   await button(page, 'Vernieuwen').click();
@@ -191,7 +191,7 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
   await signIn(page);
   await page.goto('/leraar/leerlingen/24680');
   await expect(page.getByRole('heading', { level: 1, name: 'Sanne Smit' })).toBeVisible();
-  await expectAccessible(page, 'desk student with lessons, homework and progress');
+  await expectAxeClean(page, 'desk student with lessons, homework and progress');
 
   await page.getByLabel('Datum', { exact: true }).fill('2099-03-10');
   await page.getByLabel('Begintijd').fill('16:30');
@@ -200,7 +200,7 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
   await expect(
     page.getByText('uw volgende pianoles staat ingepland op: dinsdag 10 maart 2099 om 16:30'),
   ).toBeVisible();
-  await expectAccessible(page, 'desk lesson planned');
+  await expectAxeClean(page, 'desk lesson planned');
 
   const first = page.getByRole('group', { name: 'Opdracht 1', exact: true });
   await first.getByLabel('Kop').fill('Toonladders');
@@ -209,7 +209,7 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
   await expect(page.getByRole('status')).toHaveText(
     'Het huiswerk is opgeslagen. De app toont het vanaf nu.',
   );
-  await expectAccessible(page, 'desk homework saved');
+  await expectAxeClean(page, 'desk homework saved');
 
   const p2 = page.getByRole('group', { name: 'P2 (medio juli)' });
   await p2.getByLabel('Zingen').fill('7');
@@ -220,5 +220,5 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
   await expect(
     page.getByRole('group', { name: 'P2 (medio juli)' }).getByLabel('Zingen'),
   ).toHaveValue('7');
-  await expectAccessible(page, 'desk progress refused');
+  await expectAxeClean(page, 'desk progress refused');
 });

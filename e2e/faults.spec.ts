@@ -17,7 +17,7 @@ import {
   button,
   DEMO,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   loginScreen,
   onScreen,
@@ -244,7 +244,7 @@ test.describe('screens under a fault', () => {
           if (CONTENT_FAULTS.has(fault)) await expectOnScreen(content);
           else if (item.readAsContent?.includes(fault)) await expectOnScreen(shown);
           else if (FAILURE_FAULTS.has(fault)) await expectOnScreen(failure);
-          if (fault === 'close-mid-body') await expectAccessible(page, `${item.screen} failed`);
+          if (fault === 'close-mid-body') await expectAxeClean(page, `${item.screen} failed`);
         } finally {
           await setFault(page, item, 'none');
         }

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { dialog, expectAccessible, logIn, openHome } from './helpers';
+import { dialog, expectAxeClean, logIn, openHome } from './helpers';
 
 test('the app starts and logs in under the service’s content security policy', async ({ page }) => {
   await page.addInitScript(() => {
@@ -23,13 +23,13 @@ test('the app starts and logs in under the service’s content security policy',
   expect(headers['referrer-policy']).toBe('same-origin');
 
   await openHome(page);
-  await expectAccessible(page, 'home');
+  await expectAxeClean(page, 'home');
   const loginReply = page.waitForResponse((response) => response.url().endsWith('/api/read.php'));
   await logIn(page);
   expect((await loginReply).headers()['cache-control']).toBe('no-store');
   const success = dialog(page, 'Login succesvol');
   await expect(success).toBeVisible();
-  await expectAccessible(page, 'dialog "Login succesvol"');
+  await expectAxeClean(page, 'dialog "Login succesvol"');
 
   const violations = await page.evaluate(
     () => (window as unknown as { cspViolations: string[] }).cspViolations,

@@ -53,7 +53,7 @@ export async function logIn(page: Page, password = DEMO.password): Promise<void>
  * Runs axe-core on what the page shows now and fails on any serious or critical violation.
  * Call it once for every screen and dialog state a test visits.
  */
-export async function expectAccessible(page: Page, state: string): Promise<void> {
+export async function expectAxeClean(page: Page, state: string): Promise<void> {
   // A React Native Web Modal that is still fading in carries aria-modal before its dialog role:
   // check the state it settles in.
   await expect(page.locator('[aria-modal="true"]:not([role])')).toHaveCount(0);

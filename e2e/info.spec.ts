@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   button,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   onScreen,
   openFromMenu,
@@ -29,7 +29,7 @@ test.describe('public information', () => {
     await openFromMenu(page, 'Agenda');
     await expectOnScreen(text(page, 'Voorspeelavond in Morvenhof, met koffie en crème brûlée'));
     await expectOnScreen(text(page, 'Extra inhaalles na Pasen: de datum volgt nog'));
-    await expectAccessible(page, 'agenda');
+    await expectAxeClean(page, 'agenda');
     await goBackHome(page);
 
     const picture = page.waitForResponse((response) => response.url().endsWith('/api/nieuws.png'));
@@ -47,12 +47,12 @@ test.describe('public information', () => {
       onScreen(page.getByRole('heading', { name: 'Geslaagd: proficiat, Zoë!' })),
     );
     await expect(page.getByText('(wordt niet getoond)')).toHaveCount(0);
-    await expectAccessible(page, 'news');
+    await expectAxeClean(page, 'news');
     await goBackHome(page);
 
     await openFromMenu(page, 'Wachtlijst');
     await expectOnScreen(text(page, 'Woensdag 13.00 – 13.45 uur'));
-    await expectAccessible(page, 'waiting list');
+    await expectAxeClean(page, 'waiting list');
     await button(page, 'Contact opnemen').click();
     await expectOnScreen(text(page, 'Contactformulier'));
     await expect(text(page, 'Woensdag 13.00 – 13.45 uur')).toHaveCount(0);
@@ -65,12 +65,12 @@ test.describe('public information', () => {
     await openHome(page);
     await openFromMenu(page, 'Info / FAQ');
     await expectOnScreen(text(page, 'Veelgestelde vragen'));
-    await expectAccessible(page, 'info');
+    await expectAxeClean(page, 'info');
     await onScreen(page.getByRole('link', { name: 'tarieven' })).click();
     await expectOnScreen(text(page, 'Leerlingen vanaf 21 jaar'));
     await expectOnScreen(text(page, 'Les van 75 minuten'));
     await expectOnScreen(text(page, '€ 55,00'));
-    await expectAccessible(page, 'rates');
+    await expectAxeClean(page, 'rates');
     await goBackHome(page);
     await expect(text(page, 'Veelgestelde vragen')).toHaveCount(0);
 
@@ -93,7 +93,7 @@ test.describe('public information', () => {
       'Typ iets in het tekstveld.',
       'Typ iets in het tekstveld.',
     ]);
-    await expectAccessible(page, 'contact form with messages');
+    await expectAxeClean(page, 'contact form with messages');
 
     // The title by keyboard: the list opens on the chosen item, and focus returns to the button.
     await button(page, 'Titel: Dhr.').focus();
@@ -101,7 +101,7 @@ test.describe('public information', () => {
     const chosen = page.getByRole('radio', { name: 'Dhr.' });
     await expect(chosen).toBeFocused();
     await expect(chosen).toBeChecked();
-    await expectAccessible(page, 'title list');
+    await expectAxeClean(page, 'title list');
     await page.keyboard.press('ArrowDown');
     await expect(page.getByRole('radio', { name: 'Mevr.' })).toBeFocused();
     await page.keyboard.press('Space');
@@ -128,7 +128,7 @@ test.describe('public information', () => {
     await button(page, 'Versturen').click();
     const sent = dialog(page, 'Opmerking verstuurd');
     await expect(sent).toContainText('Uw opmerking is succesvol verstuurd.');
-    await expectAccessible(page, 'dialog "Opmerking verstuurd"');
+    await expectAxeClean(page, 'dialog "Opmerking verstuurd"');
     await sent.getByRole('button', { name: 'Terug' }).click();
     await expectOnScreen(page.getByText(WELCOME, { exact: false }));
     await expect(text(page, 'Contactformulier')).toHaveCount(0);
@@ -147,7 +147,7 @@ test.describe('public information', () => {
       await openHome(page);
       await openFromMenu(page, label);
       await expectOnScreen(text(page, label).last());
-      await expectAccessible(page, label);
+      await expectAxeClean(page, label);
       const opened = page.waitForEvent('popup');
       await button(page, buttonLabel).click();
       expect((await opened).url()).toBe(address);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { DEMO, dialog, expectAccessible, expectOnScreen, loginScreen, openHome } from './helpers';
+import { DEMO, dialog, expectAxeClean, expectOnScreen, loginScreen, openHome } from './helpers';
 
 const focused = (page: Page) => page.locator(':focus');
 
@@ -33,7 +33,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   await expectOnScreen(menu);
   const first = await firstUsableEntry(page);
   await expectFocusOn(page, first);
-  await expectAccessible(page, 'side menu opened with the keyboard');
+  await expectAxeClean(page, 'side menu opened with the keyboard');
 
   // Tab and Shift+Tab stay inside the menu: back from the first entry is the last one.
   await page.keyboard.press('Shift+Tab');
@@ -62,7 +62,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   const login = loginScreen(page);
   await expectOnScreen(login.number);
   await expect(page).toHaveTitle('Inloggen – Velmora');
-  await expectAccessible(page, 'login screen');
+  await expectAxeClean(page, 'login screen');
 
   // The fields and the check box, which Space toggles.
   await login.number.focus();
@@ -88,7 +88,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   await expectFocusOn(page, 'Sluiten');
   await page.keyboard.press('Tab');
   await expectFocusOn(page, 'Sluiten');
-  await expectAccessible(page, 'dialog "Login mislukt"');
+  await expectAxeClean(page, 'dialog "Login mislukt"');
   await page.keyboard.press('Escape');
   await expect(refused).toBeHidden();
   await expect(login.submit).toBeFocused();
@@ -107,7 +107,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   await expect(login.number).toHaveCount(0);
   await expectFocusOn(page, 'Menu');
   await expect(page).toHaveTitle('Velmora');
-  await expectAccessible(page, 'home after logging in');
+  await expectAxeClean(page, 'home after logging in');
 });
 
 /** What shows focus on the focused element: its own outline, or a field's outline box. */
@@ -181,5 +181,5 @@ test('logging out from the menu: "Annuleer" returns focus to the entry, "Log uit
   await expect(confirm).toBeHidden();
   await expect(menu).toHaveCount(0);
   await expectFocusOn(page, 'Menu');
-  await expectAccessible(page, 'home after logging out');
+  await expectAxeClean(page, 'home after logging out');
 });

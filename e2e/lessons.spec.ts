@@ -4,7 +4,7 @@ import {
   button,
   DEMO,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   loginScreen,
   onScreen,
@@ -46,14 +46,14 @@ test.describe('lessons and progress', () => {
     );
     const today = new Date();
     await expectOnScreen(text(page, dayText(today)));
-    await expectAccessible(page, 'lesson screen');
+    await expectAxeClean(page, 'lesson screen');
 
     await button(page, 'Datum kiezen').click();
     const day = page.getByRole('slider', { name: 'Dag' });
     const month = page.getByRole('slider', { name: 'Maand' });
     await expect(day).toBeFocused();
     await expect(day).toHaveAttribute('aria-valuetext', String(today.getDate()));
-    await expectAccessible(page, 'date picker');
+    await expectAxeClean(page, 'date picker');
 
     // The mouse wheel turns a wheel too: one item down and back (on the year wheel, or on the
     // month wheel while the range lies within one year).
@@ -91,7 +91,7 @@ test.describe('lessons and progress', () => {
     await button(page, 'Demi de Vries afmelden').click();
     const done = dialog(page, 'Actie voltooid');
     await expect(done).toContainText('Er is een bericht gestuurd naar Olera met uw afmelding.');
-    await expectAccessible(page, 'cancellation sent');
+    await expectAxeClean(page, 'cancellation sent');
     await done.getByRole('button', { name: 'Sluiten' }).click();
     await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));
   });
@@ -102,7 +102,7 @@ test.describe('lessons and progress', () => {
     await expectOnScreen(text(page, `Huiswerk (${DEMO.name})`));
     await expectOnScreen(text(page, 'Toonladders'));
     await expectOnScreen(text(page, /van "Für Elise" langzaam/));
-    await expectAccessible(page, 'homework');
+    await expectAxeClean(page, 'homework');
     await button(page, 'Vernieuwen').click();
     await expectOnScreen(text(page, 'Toonladders'));
     await goBack(page);
@@ -112,7 +112,7 @@ test.describe('lessons and progress', () => {
     await expect(
       onScreen(page.getByRole('table', { name: 'Onderdelen van het rapport' })),
     ).toBeVisible();
-    await expectAccessible(page, 'progress report');
+    await expectAxeClean(page, 'progress report');
 
     await button(page, 'Samenvatting').click();
     const general = onScreen(page.getByRole('table', { name: 'Algemeen' }));
@@ -123,7 +123,7 @@ test.describe('lessons and progress', () => {
     await expect(
       onScreen(page.getByRole('table', { name: 'Ontwikkeling techniek' })).getByRole('row'),
     ).toHaveCount(9);
-    await expectAccessible(page, 'progress summary');
+    await expectAxeClean(page, 'progress summary');
     await goBack(page);
 
     await button(page, 'Algemene opmerkingen').click();
@@ -133,7 +133,7 @@ test.describe('lessons and progress', () => {
       'Mooie vooruitgang bij het noten lezen.\nDe toonladders mogen nog vlotter.',
       { useInnerText: true },
     );
-    await expectAccessible(page, 'progress remarks');
+    await expectAxeClean(page, 'progress remarks');
   });
 
   test('a student without anything planned sees the empty texts', async ({ page }) => {
@@ -150,7 +150,7 @@ test.describe('lessons and progress', () => {
 
     await openFromMenu(page, 'Huiswerk');
     await expectOnScreen(text(page, 'Er is geen huiswerk op dit moment.'));
-    await expectAccessible(page, 'no homework');
+    await expectAxeClean(page, 'no homework');
     await goBack(page);
 
     await openFromMenu(page, 'Voortgang');
@@ -162,12 +162,12 @@ test.describe('lessons and progress', () => {
       ),
     );
     await expect(onScreen(page.getByRole('table', { name: 'Ontwikkeling basis' }))).toHaveCount(0);
-    await expectAccessible(page, 'no progress summary');
+    await expectAxeClean(page, 'no progress summary');
     await goBack(page);
 
     await button(page, 'Algemene opmerkingen').click();
     await expectOnScreen(text(page, 'Er zijn geen opmerkingen voor deze periode.'));
     await expect(text(page, '[P1]')).toHaveCount(0);
-    await expectAccessible(page, 'no remarks');
+    await expectAxeClean(page, 'no remarks');
   });
 });

@@ -4,7 +4,7 @@ import {
   button,
   DEMO,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   logIn,
   loginScreen,
@@ -14,12 +14,12 @@ import {
 test.describe('logging in', () => {
   test('a newcomer logs in, closes the dialog and is told the next time', async ({ page }) => {
     await openHome(page);
-    await expectAccessible(page, 'home');
+    await expectAxeClean(page, 'home');
     await logIn(page);
     const success = dialog(page, 'Login succesvol');
     await expect(success).toBeVisible();
     await expect(success).toContainText('U bent succesvol ingelogd');
-    await expectAccessible(page, 'dialog "Login succesvol"');
+    await expectAxeClean(page, 'dialog "Login succesvol"');
     await success.getByRole('button', { name: 'Sluiten' }).click();
     await expect(success).toBeHidden();
     await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));
@@ -28,7 +28,7 @@ test.describe('logging in', () => {
     await button(page, 'Inloggen').click();
     const already = dialog(page, 'U bent al ingelogd');
     await expect(already).toContainText('U bent al ingelogd op een account.');
-    await expectAccessible(page, 'dialog "U bent al ingelogd"');
+    await expectAxeClean(page, 'dialog "U bent al ingelogd"');
     await already.getByRole('button', { name: 'Sluiten' }).click();
     await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));
   });
@@ -40,13 +40,13 @@ test.describe('logging in', () => {
     await expect(failed).toContainText(
       'U hebt een verkeerd e-mailadres en/of wachtwoord ingevuld.',
     );
-    await expectAccessible(page, 'dialog "Login mislukt"');
+    await expectAxeClean(page, 'dialog "Login mislukt"');
     await failed.getByRole('button', { name: 'Sluiten' }).click();
     const screen = loginScreen(page);
     await expect(screen.number).toHaveValue('');
     await expect(screen.password).toHaveValue('');
     await expectOnScreen(screen.number);
-    await expectAccessible(page, 'login screen after a refusal');
+    await expectAxeClean(page, 'login screen after a refusal');
   });
 
   test('the student number takes five characters at most', async ({ page }) => {
@@ -56,7 +56,7 @@ test.describe('logging in', () => {
     await screen.number.pressSequentially('1234567');
     await expect(screen.number).toHaveValue('12345');
     await expect(screen.password).toHaveAttribute('type', 'password');
-    await expectAccessible(page, 'login screen');
+    await expectAxeClean(page, 'login screen');
   });
 
   test('offline, the login screen shows the offline dialog and "Terug" goes home', async ({
@@ -70,7 +70,7 @@ test.describe('logging in', () => {
     await button(page, 'Inloggen').click();
     const offline = dialog(page, 'Er kon geen verbinding gemaakt worden met het internet.');
     await expect(offline).toContainText('Controleer of u verbinding heeft met het internet.');
-    await expectAccessible(page, 'offline dialog');
+    await expectAxeClean(page, 'offline dialog');
     await offline.getByRole('button', { name: 'Terug' }).click();
     await expect(offline).toBeHidden();
     await expect(loginScreen(page).number).toHaveCount(0);
@@ -83,6 +83,6 @@ test.describe('logging in', () => {
     await dialog(page, 'Login succesvol').getByRole('button', { name: 'Sluiten' }).click();
     await button(page, 'Menu').click();
     await expectOnScreen(page.getByText(`Persoonlijk (${DEMO.name})`, { exact: true }));
-    await expectAccessible(page, 'side menu, logged in');
+    await expectAxeClean(page, 'side menu, logged in');
   });
 });

@@ -4,7 +4,7 @@ import {
   button,
   DEMO,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   logIn,
   loginScreen,
@@ -39,13 +39,13 @@ test.describe('side menu', () => {
     for (const group of ['Algemeen', 'Persoonlijk (inlog nodig)']) {
       await expect(menu.getByRole('group', { name: group, exact: true })).toHaveCount(1);
     }
-    await expectAccessible(page, 'side menu, logged out');
+    await expectAxeClean(page, 'side menu, logged out');
     await expect(menu.locator('[aria-disabled="true"]')).toHaveCount(0);
 
     await menu.getByRole('button', { name: 'Huiswerk' }).click();
     await expectOnScreen(loginScreen(page).number);
     await expect(page).toHaveTitle('Inloggen – Velmora');
-    await expectAccessible(page, 'login screen from the menu');
+    await expectAxeClean(page, 'login screen from the menu');
   });
 
   test('logged in: the name heading, and "Log uit" returns to logged out', async ({ page }) => {
@@ -62,7 +62,7 @@ test.describe('side menu', () => {
       `Weet u zeker dat u wilt uitloggen op het account '${DEMO.name}'?`,
     );
     await expect(confirm.getByRole('button')).toHaveText(['Log uit', 'Annuleer']);
-    await expectAccessible(page, 'dialog "Uitloggen"');
+    await expectAxeClean(page, 'dialog "Uitloggen"');
     await confirm.getByRole('button', { name: 'Log uit' }).click();
     await expect(confirm).toBeHidden();
     await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));

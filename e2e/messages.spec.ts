@@ -6,7 +6,7 @@ import { expect, test, type Page } from '@playwright/test';
 import {
   button,
   dialog,
-  expectAccessible,
+  expectAxeClean,
   expectOnScreen,
   logIn,
   onScreen,
@@ -67,26 +67,26 @@ test.describe('messages', () => {
     await expectOnScreen(
       page.getByText("Reactie op: 'Hoe oefen ik de linkerhand in maat 12 va...'", { exact: true }),
     );
-    await expectAccessible(page, 'messages list');
+    await expectAxeClean(page, 'messages list');
 
     const answered = cards(page).filter({ hasText: 'Reactie op uw bericht' });
     await answered.getByRole('button', { name: 'Beantwoorden' }).click();
     const replyDialog = page.getByRole('dialog', { name: 'Reageer op bericht' });
     await expect(replyDialog).toContainText('"Fijn dat het lukt! S..."');
-    await expectAccessible(page, 'reply dialog');
+    await expectAxeClean(page, 'reply dialog');
     const field = replyDialog.getByLabel('Uw reactie', { exact: true });
     await field.fill('Dank je, ik ga "Für Elise" oefenen!');
     await replyDialog.getByRole('button', { name: 'Verstuur' }).click();
     const sent = dialog(page, 'Reactie verstuurd');
     await expect(sent).toContainText('Uw reactie is succesvol verstuurd.');
-    await expectAccessible(page, 'reply sent');
+    await expectAxeClean(page, 'reply sent');
     await sent.getByRole('button', { name: 'Terug' }).click();
 
     const personal = cards(page).filter({ hasText: 'Persoonlijk bericht' });
     await personal.getByRole('button', { name: 'Verwijderen' }).click();
     const confirm = dialog(page, 'Weet u het zeker?');
     await expect(confirm).toContainText('Weet u zeker dat u dit bericht wilt verwijderen?');
-    await expectAccessible(page, 'delete confirmation');
+    await expectAxeClean(page, 'delete confirmation');
     await confirm.getByRole('button', { name: 'Verwijder' }).click();
     const deleted = dialog(page, 'Bericht verwijderd');
     await expect(deleted).toContainText('Het bericht is succesvol verwijderd.');
@@ -97,11 +97,11 @@ test.describe('messages', () => {
     await button(page, 'Alle berichten verwijderen').click();
     const all = dialog(page, 'Alle berichten verwijderen');
     await expect(all).toContainText('Weet u zeker dat u alle berichten wil verwijderen?');
-    await expectAccessible(page, 'delete-all confirmation');
+    await expectAxeClean(page, 'delete-all confirmation');
     await all.getByRole('button', { name: 'Verwijderen' }).click();
     await expectOnScreen(page.getByText('Er zijn op dit moment geen berichten.', { exact: true }));
     await expect(page.locator('[aria-modal="true"]')).toHaveCount(0);
-    await expectAccessible(page, 'no messages');
+    await expectAxeClean(page, 'no messages');
   });
 
   test('a question with a photo is sent, and the photo is served at its link', async ({ page }) => {
@@ -109,7 +109,7 @@ test.describe('messages', () => {
     await openFromMenu(page, 'Vraag stellen');
     await expectOnScreen(page.getByText('Een vraag stellen', { exact: true }));
     await expectOnScreen(page.getByText('Geen afbeelding geselecteerd', { exact: true }));
-    await expectAccessible(page, 'question form');
+    await expectAxeClean(page, 'question form');
 
     await page.getByLabel('Onderwerp', { exact: true }).fill("Maat 12 van 't menuet");
     await page
@@ -119,13 +119,13 @@ test.describe('messages', () => {
     await button(page, 'Foto').click();
     await (await chooser).setFiles({ name: 'vingers.png', mimeType: 'image/png', buffer: PHOTO });
     await expectOnScreen(page.getByRole('img', { name: 'Gekozen foto' }));
-    await expectAccessible(page, 'question form with a photo');
+    await expectAxeClean(page, 'question form with a photo');
 
     const question = page.waitForRequest((request) => request.url().endsWith('/api/vraag.php'));
     await button(page, 'Verzenden').click();
     const sent = dialog(page, 'Uw vraag is verzonden');
     await expect(sent).toContainText('Uw vraag is met success verzonden naar Olera.');
-    await expectAccessible(page, 'question sent');
+    await expectAxeClean(page, 'question sent');
 
     const fields = new URLSearchParams((await question).postData() ?? '');
     expect(fields.get('b_bijlage')).toBe('true');
@@ -176,7 +176,7 @@ test.describe('messages', () => {
     await button(page, 'Verzenden').click();
     const empty = dialog(page, 'Lege velden');
     await expect(empty).toContainText('Niet alle velden zijn ingevuld, probeer het nog een keer.');
-    await expectAccessible(page, 'empty fields');
+    await expectAxeClean(page, 'empty fields');
     await empty.getByRole('button', { name: 'Sluiten' }).click();
     await expect(page.getByLabel('Onderwerp', { exact: true })).toHaveValue('Alleen een onderwerp');
   });
