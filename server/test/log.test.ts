@@ -7,16 +7,18 @@ import { after, describe, it } from 'node:test';
 
 import { REPO_ROOT } from '../config.js';
 import { addStudent, openDatabase } from '../db.js';
+import { setTeacherPassword } from '../desk/teacher.js';
 import { encodeForm, FORM_TYPE, SECRET } from './helpers.js';
 
 const CANARY = 'Kanarie-wachtwoord-8d1f3';
+const TEACHER_CANARY = 'Leraar-kanarie-5e0c7';
 const LLN = '4321';
 
 describe('the service log', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-log-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('never carries a password or a credential, whatever the requests', async () => {
+  it('never carries a password or a credential, whatever the requests, the desk included', async () => {
     const dbPath = join(dir, 'log.sqlite');
     const db = openDatabase(dbPath);
     await addStudent(db, {
@@ -25,6 +27,7 @@ describe('the service log', () => {
       email: 'k@example.nl',
       password: CANARY,
     });
+    await setTeacherPassword(db, TEACHER_CANARY);
     db.close();
 
     const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
@@ -99,6 +102,28 @@ describe('the service log', () => {
         ),
       ];
       for (const reply of await Promise.all(refusals)) assert.ok(reply.status >= 400);
+
+      // The teacher desk: a wrong and then the right password on its sign-in form.
+      const signIn = async (password: string) => {
+        const page = await fetch(`${base}/leraar/inloggen`);
+        const cookie = page.headers
+          .getSetCookie()
+          .map((line) => line.split(';')[0])
+          .join('; ');
+        const csrf = /name="csrf" value="([^"]+)"/.exec(await page.text())?.[1] ?? '';
+        const reply = await fetch(`${base}/leraar/inloggen`, {
+          method: 'POST',
+          headers: { 'content-type': FORM_TYPE, cookie },
+          body: encodeForm([
+            ['csrf', csrf],
+            ['wachtwoord', password],
+          ]),
+          redirect: 'manual',
+        });
+        return reply.status;
+      };
+      assert.equal(await signIn(`${TEACHER_CANARY}-fout`), 401);
+      assert.equal(await signIn(TEACHER_CANARY), 303);
     } finally {
       child.kill('SIGTERM');
       await exited;
@@ -107,5 +132,7 @@ describe('the service log', () => {
     assert.ok(!log.includes(CANARY), 'the password is in the log');
     assert.ok(!log.includes(encodeURIComponent(CANARY)));
     assert.ok(!log.includes(credential), 'the credential is in the log');
+    assert.match(log, /"path":"\/leraar\/inloggen"/, 'the desk requests are logged');
+    assert.ok(!log.includes(TEACHER_CANARY), 'the teacher password is in the log');
   });
 });
