@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogLook, TEXT_BLUE, TEXT_RED } from '../ui/dialogLook';
 import { withFocusRing } from '../ui/focus';
 import { focusedElement, moveFocus, restoreFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
@@ -68,7 +69,7 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
       {/* The backdrop only takes taps: keyboard and screen-reader users close with the buttons,
           Escape or the back key. */}
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        style={[StyleSheet.absoluteFill, dialogLook.backdrop]}
         onPress={() => closeDialog(dialog.id)}
         focusable={false}
         accessible={false}
@@ -77,10 +78,10 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
         tabIndex={-1}
         testID="dialog-backdrop"
       />
-      <View style={styles.centre} pointerEvents="box-none">
+      <View style={dialogLook.centre} pointerEvents="box-none">
         <View
           ref={box}
-          style={styles.dialog}
+          style={dialogLook.dialog}
           role="alertdialog"
           aria-modal
           accessibilityViewIsModal
@@ -90,7 +91,7 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
           tabIndex={-1}
           testID="dialog"
         >
-          <Text style={styles.title} role="heading" nativeID={titleId}>
+          <Text style={dialogLook.title} role="heading" nativeID={titleId}>
             {dialog.title}
           </Text>
           <Text style={styles.content} nativeID={contentId}>
@@ -136,29 +137,14 @@ function Layer({ isTop, children }: { isTop: boolean; children: ReactNode }) {
   );
 }
 
-/** Both readable on white and on the pressed grey (at least 4.5:1). */
 const TONES = {
   default: null,
-  red: { color: '#c62828' },
-  blue: { color: '#1565c0' },
+  red: { color: TEXT_RED },
+  blue: { color: TEXT_BLUE },
 } as const;
 
 const styles = StyleSheet.create({
   webLayer: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialog: {
-    backgroundColor: '#fff',
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    width: '100%',
-    maxWidth: 400,
-    elevation: 24,
-    boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.3)',
-  },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
   content: { fontSize: 16, color: '#424242', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 8 },

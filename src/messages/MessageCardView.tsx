@@ -1,12 +1,10 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
+import { TEXT_BLUE, TEXT_RED } from '../ui/dialogLook';
 import { withFocusRing } from '../ui/focus';
 import { Text } from '../ui/Text';
 import type { MessageCard } from './berichten';
-
-export const ANSWER_BLUE = '#1565c0';
-export const DELETE_RED = '#c62828';
 
 /** A flat button: coloured text, no fill. */
 export function FlatButton({
@@ -50,8 +48,8 @@ export const MessageCardView = memo(function MessageCardView({
       {card.quote !== '' ? <Text style={styles.quote}>{card.quote}</Text> : null}
       <Text style={styles.body}>{card.body}</Text>
       <View style={styles.buttons}>
-        <FlatButton label="Beantwoorden" color={ANSWER_BLUE} onPress={() => onAnswer(card.id)} />
-        <FlatButton label="Verwijderen" color={DELETE_RED} onPress={() => onDelete(card.id)} />
+        <FlatButton label="Beantwoorden" color={TEXT_BLUE} onPress={() => onAnswer(card.id)} />
+        <FlatButton label="Verwijderen" color={TEXT_RED} onPress={() => onDelete(card.id)} />
       </View>
     </View>
   );

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
+import { dialogLook, TEXT_RED } from '../ui/dialogLook';
 import { OutlinedField } from '../ui/OutlinedField';
 import { Text } from '../ui/Text';
 import type { ReplyRequest } from './berichtenActions';
-import { DELETE_RED, FlatButton } from './MessageCardView';
+import { FlatButton } from './MessageCardView';
 
 export const REPLY_MAX_LENGTH = 150;
 
@@ -32,15 +33,15 @@ export function ReplyDialog({
       accessibilityViewIsModal
     >
       <Pressable
-        style={[StyleSheet.absoluteFill, styles.backdrop]}
+        style={[StyleSheet.absoluteFill, dialogLook.backdrop]}
         onPress={onBack}
         focusable={false}
         accessible={false}
         aria-hidden
       />
-      <View style={styles.centre} pointerEvents="box-none">
-        <View style={styles.dialog}>
-          <Text style={styles.title} role="heading">
+      <View style={dialogLook.centre} pointerEvents="box-none">
+        <View style={dialogLook.dialog}>
+          <Text style={dialogLook.title} role="heading">
             Reageer op bericht
           </Text>
           <Text style={styles.quote}>{request.quote}</Text>
@@ -61,7 +62,7 @@ export function ReplyDialog({
                 if (text !== '') onSend(text);
               }}
             />
-            <FlatButton label="Terug" color={DELETE_RED} onPress={onBack} />
+            <FlatButton label="Terug" color={TEXT_RED} onPress={onBack} />
           </View>
         </View>
       </View>
@@ -70,20 +71,6 @@ export function ReplyDialog({
 }
 
 const styles = StyleSheet.create({
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
-  dialog: {
-    backgroundColor: '#fff',
-    borderRadius: 4,
-    paddingTop: 24,
-    paddingHorizontal: 24,
-    paddingBottom: 8,
-    width: '100%',
-    maxWidth: 400,
-    elevation: 24,
-    boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.3)',
-  },
-  title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
   quote: { fontSize: 16, color: '#424242' },
   field: { marginTop: 12 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
