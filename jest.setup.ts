@@ -2,7 +2,7 @@ import 'react-native-gesture-handler/jestSetup';
 import { configure } from '@testing-library/react-native';
 import './src/testing/nativeMocks';
 
-import { openDialogs } from './src/app/dialogs';
+import { openDialogs } from './src/core/dialogs';
 import { resetHomeStartUp } from './src/app/AppHome';
 import { resetPushSetUp } from './src/app/MessageHandler';
 import { resetServices } from './src/platform/services';

@@ -5,7 +5,6 @@ import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } f
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { services } from '../platform/services';
 import { startUp } from '../session/autoLogin';
 import { SessionState } from '../session/SessionState';
 import { Button } from '../ui/Button';
@@ -14,26 +13,15 @@ import { withFocusRing } from '../ui/focus';
 import { moveFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { settings } from '../webservice/settings';
-import { alert } from './alert';
-import { openDialogs } from './dialogs';
-import { log } from './log';
-import { useScreenHandle } from './screen';
-import { useStore } from './store';
+import { alert } from '../core/alert';
+import { openDialogs } from '../core/dialogs';
+import { useScreenHandle } from '../core/screen';
+import { useStore } from '../core/store';
+import { _launchURL } from '../core/launchURL';
 import { ISideMenu } from './SideMenu';
 
 const logo = require('../../assets/images/logo.png');
 const welcomePicture = require('../../assets/images/a9.jpg');
-
-/** Hands an address to the platform; one it cannot open goes to the log and changes nothing. */
-export async function _launchURL(url: string): Promise<void> {
-  try {
-    const opener = services().urlOpener;
-    if (!(await opener.canOpenURL(url))) throw new Error('Could not launch ' + url);
-    await opener.openURL(url);
-  } catch (error) {
-    log(error instanceof Error ? error.message : 'Could not launch ' + url);
-  }
-}
 
 let startedUp = false;
 

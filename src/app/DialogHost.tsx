@@ -6,8 +6,8 @@ import { withFocusRing } from '../ui/focus';
 import { focusedElement, moveFocus, restoreFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { appRoot } from './appRoot';
-import { closeDialog, openDialogs, type Dialog } from './dialogs';
-import { useStore } from './store';
+import { closeDialog, openDialogs, type Dialog } from '../core/dialogs';
+import { useStore } from '../core/store';
 
 /**
  * Shows the open dialogs over everything, the newest on top. Tapping beside the top dialog, the

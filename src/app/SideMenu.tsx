@@ -16,8 +16,8 @@ import { SessionState, updateSession, useSession } from '../session/SessionState
 import { withFocusRing } from '../ui/focus';
 import { moveFocus } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
-import { showDialog } from './dialogs';
-import { log } from './log';
+import { showDialog } from '../core/dialogs';
+import { log } from '../core/log';
 import {
   GENERAL_ENTRIES,
   menuTarget,

@@ -5,8 +5,8 @@
  */
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import * as appLog from './log';
-import { openDialogs } from './dialogs';
+import * as appLog from '../core/log';
+import { openDialogs } from '../core/dialogs';
 import { fakeImagePicker, fakeVideoStore, pickedFile } from '../testing/fakes';
 import { fieldsOf, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { jsonReply, reply, type FakeAnswer, type RecordedRequest } from '../testing/fakeHttp';

@@ -4,7 +4,7 @@ import { AccessibilityInfo, BackHandler } from 'react-native';
 import { LoginCache } from '../session/LoginCache';
 import { SessionState, updateSession } from '../session/SessionState';
 import { renderApp } from '../testing/app';
-import { openDialogs } from './dialogs';
+import { openDialogs } from '../core/dialogs';
 import { LOGOUT_INDEX, menuTarget } from './menuEntries';
 
 afterEach(() => jest.restoreAllMocks());

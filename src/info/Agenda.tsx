@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useScreenHandle } from '../app/screen';
+import { useScreenHandle } from '../core/screen';
 import { Area } from '../ui/Area';
 import { Text } from '../ui/Text';
 import { shown, useArea } from '../ui/useArea';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { useScreenHandle } from '../app/screen';
+import { useScreenHandle } from '../core/screen';
 import { Button } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { OutlinedField } from '../ui/OutlinedField';

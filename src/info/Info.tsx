@@ -1,6 +1,6 @@
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { _launchURL as launchURL } from '../app/AppHome';
+import { _launchURL as launchURL } from '../core/launchURL';
 import { Text } from '../ui/Text';
 import { TextLink } from '../ui/TextLink';
 import { settings } from '../webservice/settings';

@@ -1,4 +1,4 @@
-import { _launchURL as launchURL } from '../app/AppHome';
+import { _launchURL as launchURL } from '../core/launchURL';
 import { settings } from '../webservice/settings';
 import { LinkScreen } from './LinkScreen';
 import { RED } from './look';

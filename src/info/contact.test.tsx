@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import { fieldsOf, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { jsonReply, reply, type FakeAnswer } from '../testing/fakeHttp';
 

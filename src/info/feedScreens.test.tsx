@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import { openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import type { HttpResponse } from '../platform/http/types';
 import { deferred, reply, type FakeAnswer } from '../testing/fakeHttp';

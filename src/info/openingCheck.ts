@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import type { ScreenHandle } from '../app/screen';
+import type { ScreenHandle } from '../core/screen';
 import { checkInternet, hasInternet, noInternet } from '../session/InternetChecker';
 import { OPENING_CHECK_DELAY_MS } from '../session/Login';
 

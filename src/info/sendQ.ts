@@ -1,5 +1,5 @@
-import { showDialog } from '../app/dialogs';
-import type { ScreenHandle } from '../app/screen';
+import { showDialog } from '../core/dialogs';
+import type { ScreenHandle } from '../core/screen';
 import { checkInternet, hasInternet, noInternet } from '../session/InternetChecker';
 import { WebService } from '../webservice/WebService';
 import { CONTACT_PATH, contactFields, contactOutcome, type ContactValues } from './contactForm';

@@ -2,8 +2,8 @@ import { useNavigation } from '@react-navigation/native';
 import { useLayoutEffect } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
-import { useScreenHandle } from '../app/screen';
+import { log } from '../core/log';
+import { useScreenHandle } from '../core/screen';
 import { hasInternet } from '../session/InternetChecker';
 import { SessionState, textOf, useSession } from '../session/SessionState';
 import { Area } from '../ui/Area';

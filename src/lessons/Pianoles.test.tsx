@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import { fieldsOf, logInAs, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { deferred, jsonReply, reply } from '../testing/fakeHttp';
 import type { HttpResponse } from '../platform/http/types';

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { alert } from '../app/alert';
-import { log } from '../app/log';
-import { useScreenHandle, type ScreenHandle } from '../app/screen';
+import { alert } from '../core/alert';
+import { log } from '../core/log';
+import { useScreenHandle, type ScreenHandle } from '../core/screen';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { checkInternet, hasInternet, noInternet } from '../session/InternetChecker';
 import { SessionState, textOf, useSession } from '../session/SessionState';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { log } from '../app/log';
-import { useScreenHandle } from '../app/screen';
+import { log } from '../core/log';
+import { useScreenHandle } from '../core/screen';
 import { SessionState } from '../session/SessionState';
 import { Table } from '../ui/Table';
 import { Text } from '../ui/Text';

@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { useScreenHandle } from '../app/screen';
+import { useScreenHandle } from '../core/screen';
 import { Area } from '../ui/Area';
 import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { alert } from '../app/alert';
-import { showDialog } from '../app/dialogs';
-import { useScreenHandle } from '../app/screen';
+import { alert } from '../core/alert';
+import { showDialog } from '../core/dialogs';
+import { useScreenHandle } from '../core/screen';
 import { checkInternet, noInternet } from '../session/InternetChecker';
 import { OPENING_CHECK_DELAY_MS } from '../session/Login';
 import { Button } from '../ui/Button';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import type { HttpResponse } from '../platform/http/types';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { fieldsOf, logInAs, openFromMenu, renderApp } from '../testing/app';

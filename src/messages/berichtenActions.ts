@@ -2,8 +2,8 @@
  * What the messages screen does: fetch the list, answer a message, delete one, delete all. The
  * screen's data lives in a `BerichtenData` that the screen keeps for as long as it is open.
  */
-import { showDialog } from '../app/dialogs';
-import type { ScreenHandle } from '../app/screen';
+import { showDialog } from '../core/dialogs';
+import type { ScreenHandle } from '../core/screen';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { SessionState } from '../session/SessionState';
 import { shown, type AreaOutcome } from '../ui/useArea';

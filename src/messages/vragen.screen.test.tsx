@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import type { HttpResponse } from '../platform/http/types';
 import { fieldsOf, logInAs, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { fakeImagePicker, fakeVideoStore, pickedFile, type RecordedUpload } from '../testing/fakes';

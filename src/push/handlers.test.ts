@@ -1,6 +1,6 @@
 import '../testing/nativeMocks';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import type { PushPayload } from '../platform/messaging/types';
 import { setServices, type OperatingSystem } from '../platform/services';
 import { fakeDocumentStore, fakeMessaging } from '../testing/fakes';

@@ -1,5 +1,5 @@
-import { showDialog } from '../app/dialogs';
-import { log } from '../app/log';
+import { showDialog } from '../core/dialogs';
+import { log } from '../core/log';
 import type { PushPayload } from '../platform/messaging/types';
 import { services, type OperatingSystem } from '../platform/services';
 

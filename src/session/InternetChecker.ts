@@ -1,7 +1,7 @@
-import { log } from '../app/log';
-import { showDialog } from '../app/dialogs';
-import type { ScreenHandle } from '../app/screen';
-import { createStore } from '../app/store';
+import { log } from '../core/log';
+import { showDialog } from '../core/dialogs';
+import type { ScreenHandle } from '../core/screen';
+import { createStore } from '../core/store';
 import { services } from '../platform/services';
 import { settings } from '../webservice/settings';
 

@@ -2,8 +2,8 @@ import type { NativeStackNavigationOptions } from '@react-navigation/native-stac
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions } from 'react-native';
 
-import { alert } from '../app/alert';
-import { useScreenHandle, type ScreenHandle } from '../app/screen';
+import { alert } from '../core/alert';
+import { useScreenHandle, type ScreenHandle } from '../core/screen';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { Checkbox } from '../ui/Checkbox';

@@ -1,4 +1,4 @@
-import { createStore, useStore } from '../app/store';
+import { createStore, useStore } from '../core/store';
 
 /**
  * The process-wide session. The four texts start unset (`null`), which is not the same as "":

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import { renderApp, fieldsOf } from '../testing/app';
 import { jsonReply } from '../testing/fakeHttp';
 import { autoLoginAllowed } from './autoLogin';

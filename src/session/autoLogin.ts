@@ -1,6 +1,6 @@
-import { alert } from '../app/alert';
-import type { ScreenHandle } from '../app/screen';
-import { createStore } from '../app/store';
+import { alert } from '../core/alert';
+import type { ScreenHandle } from '../core/screen';
+import { createStore } from '../core/store';
 import { sendDeviceReport } from './deviceReport';
 import { checkInternet, hasInternet } from './InternetChecker';
 import { LoginCache } from './LoginCache';

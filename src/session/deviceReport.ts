@@ -1,4 +1,4 @@
-import { log } from '../app/log';
+import { log } from '../core/log';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { WebService } from '../webservice/WebService';
 import { SessionState } from './SessionState';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { openDialogs } from '../app/dialogs';
+import { openDialogs } from '../core/dialogs';
 import { currentDeviceID } from '../push/currentDeviceID';
 import { renderApp, fieldsOf, type AppOptions } from '../testing/app';
 import { jsonReply, reply } from '../testing/fakeHttp';
