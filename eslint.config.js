@@ -26,7 +26,13 @@ module.exports = defineConfig([
             },
             {
               target: ['./src/core', './src/ui', './src/webservice', './src/platform'],
-              from: ['./src/session', './src/push', './src/info', './src/lessons', './src/messages'],
+              from: [
+                './src/session',
+                './src/push',
+                './src/info',
+                './src/lessons',
+                './src/messages',
+              ],
               message: 'The core and the shared pieces import no feature folder.',
             },
           ],
