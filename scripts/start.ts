@@ -9,7 +9,8 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { readConfig, REPO_ROOT } from '../server/config.js';
-import { DEMO_STUDENTS, openDatabase } from '../server/db.js';
+import { openDatabase } from '../server/db.js';
+import { DEMO_STUDENTS } from '../server/demo.js';
 import { seedDemoTeacher } from '../server/desk/teacher.js';
 import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../server/messages.js';
 import { browserAddress, startService } from '../server/run.js';

@@ -7,7 +7,8 @@ import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerFormBodies } from './body.js';
 import type { ServiceContext } from './context.js';
-import { openDatabase, seedDemoStudent } from './db.js';
+import { openDatabase } from './db.js';
+import { seedDemoStudent } from './demo.js';
 import { deskRoutes } from './desk/index.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
 import {

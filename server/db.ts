@@ -1,38 +1,15 @@
 /**
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
- * to extend it; PRAGMA user_version records how many have run), and the demo student.
+ * to extend it; PRAGMA user_version records how many have run), and the students' accounts.
  */
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
-import { seedDemoLessons } from './lessonsDemo.js';
 import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
 import { hashPassword } from './passwords.js';
 
 export type Db = Database.Database;
-
-/** The demo account; its password is published with the app's demo, so it may be printed. */
-export const DEMO_STUDENT = {
-  lln: '12345',
-  fullName: 'Demi de Vries',
-  email: 'demi.devries@example.nl',
-  password: 'velmora-demo',
-} as const;
-
-/** A demo account with nothing planned: no homework, no progress report, no next lesson. */
-export const EMPTY_DEMO_STUDENT = {
-  lln: '23456',
-  fullName: 'Sam Bakker',
-  email: 'sam.bakker@example.nl',
-  password: 'velmora-leeg',
-} as const;
-
-/** Every demo account, with what it shows; `npm start` prints them all. */
-export const DEMO_STUDENTS: readonly (NewStudent & { shows: string })[] = [
-  { ...DEMO_STUDENT, shows: 'volgende les, huiswerk en voortgang' },
-  { ...EMPTY_DEMO_STUDENT, shows: 'geen huiswerk, voortgang of volgende les' },
-];
 
 const SCHEMA_STEPS: readonly string[] = [
   `CREATE TABLE students (
@@ -224,15 +201,13 @@ export async function addStudent(db: Db, student: NewStudent): Promise<void> {
   db.prepare(INSERT_STUDENT).run({ ...student, passwordHash });
 }
 
-/** Adds the demo students that are not there yet; running it again changes nothing. */
-export async function seedDemoStudent(db: Db): Promise<void> {
-  for (const student of DEMO_STUDENTS) {
-    const present = db.prepare('SELECT 1 FROM students WHERE lln = ?').get(student.lln);
-    if (present !== undefined) continue;
-    const passwordHash = await hashPassword(student.password);
-    const added = db
-      .prepare(`${INSERT_STUDENT} ON CONFLICT (lln) DO NOTHING`)
-      .run({ lln: student.lln, fullName: student.fullName, email: student.email, passwordHash });
-    if (added.changes === 1 && student.lln === DEMO_STUDENT.lln) seedDemoLessons(db, student.lln);
-  }
+/** Adds a student unless the number is taken; tells whether it was added. */
+export async function addStudentUnlessPresent(db: Db, student: NewStudent): Promise<boolean> {
+  const present = db.prepare('SELECT 1 FROM students WHERE lln = ?').get(student.lln);
+  if (present !== undefined) return false;
+  const passwordHash = await hashPassword(student.password);
+  return (
+    db.prepare(`${INSERT_STUDENT} ON CONFLICT (lln) DO NOTHING`).run({ ...student, passwordHash })
+      .changes === 1
+  );
 }

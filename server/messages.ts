@@ -3,7 +3,8 @@
  * and replies, reactions to a cancelled lesson, announcements, personal messages), what the
  * students answer, and the questions they ask. The teacher desk calls these functions too.
  */
-import { addStudent, DEMO_STUDENT, type Db } from './db.js';
+import { addStudent, type Db } from './db.js';
+import { DEMO_STUDENT } from './demo.js';
 
 export type MessageType = 'RESPONSEQ' | 'RESPONSEB' | 'RESPONSEA' | 'ANNOUNCEMENT' | 'PERSONAL';
 

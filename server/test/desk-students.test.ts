@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STUDENT } from '../db.js';
+import { DEMO_STUDENT } from '../demo.js';
 import {
   fieldError,
   signIn,

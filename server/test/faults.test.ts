@@ -3,7 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../app.js';
-import { DEMO_STUDENT } from '../db.js';
+import { DEMO_STUDENT } from '../demo.js';
 import { FAULTS, faultSettingsFrom, faultsSwitchedOn, type Fault } from '../faults.js';
 import { encodeForm, FORM_TYPE, startTestService, type TestService } from './helpers.js';
 

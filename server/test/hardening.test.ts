@@ -9,7 +9,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app.js';
-import { DEMO_STUDENT, openDatabase } from '../db.js';
+import { openDatabase } from '../db.js';
+import { DEMO_STUDENT } from '../demo.js';
 import { CONTENT_SECURITY_POLICY } from '../guards.js';
 import { LoginLimits, nextAttemptAt, type LimitPolicy } from '../loginLimits.js';
 import { MAX_DEVICES_PER_STUDENT } from '../routes/did.js';

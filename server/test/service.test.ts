@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { BODY_LIMIT, buildServer } from '../app.js';
-import { DEMO_STUDENT, DEMO_STUDENTS } from '../db.js';
+import { DEMO_STUDENT, DEMO_STUDENTS } from '../demo.js';
 import { MESSAGES_DEMO_STUDENT } from '../messages.js';
 import { hashPassword } from '../passwords.js';
 import {
