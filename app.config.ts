@@ -38,6 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Velmora',
   slug: 'velmora',
+  // Expo's CLI looks for a file-based router's folder at every bundle and, finding src/app,
+  // announces it as one. The app navigates with React Navigation and has no such router; naming
+  // the folder here leaves the CLI nothing to guess (and nothing to print).
+  extra: { router: { root: 'src/app' } },
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/images/logoVLM.png',

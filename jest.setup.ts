@@ -10,6 +10,7 @@ import { currentDeviceID } from './src/push/currentDeviceID';
 import { autoLoginAllowed } from './src/session/autoLogin';
 import { hasInternet } from './src/session/InternetChecker';
 import { SessionState } from './src/session/SessionState';
+import { captureAppLog } from './src/testing/logCapture';
 
 require('react-native-reanimated').setUpTests();
 
@@ -21,8 +22,10 @@ jest.mock(
   () => require('react-native-safe-area-context/jest/mock').default,
 );
 
-// Every test starts as a fresh process would.
+// Every test starts as a fresh process would, and keeps the app's log lines for its assertions
+// (loggedLines) rather than printing them among the results.
 beforeEach(() => {
+  captureAppLog();
   resetServices();
   SessionState.reset();
   currentDeviceID.reset();

@@ -10,6 +10,7 @@ import { openDialogs } from '../core/dialogs';
 import { fakeImagePicker, fakeVideoStore, pickedFile } from '../testing/fakes';
 import { fieldsOf, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { jsonReply, reply, type FakeAnswer, type RecordedRequest } from '../testing/fakeHttp';
+import { loggedLines } from '../testing/logCapture';
 
 const CANARY = 'Kanarie-7f3!wachtwoord';
 const NUMBER = '12345';
@@ -63,18 +64,15 @@ function service(mode: Mode): NonNullable<AppOptions['answer']> {
   };
 }
 
-/** Everything the app logs and shows in a dialog during one test. */
+/** Everything the app logs, prints on the console and shows in a dialog during one test. */
 function captureOutput() {
   const lines: string[] = [];
   const record = (...parts: unknown[]) => {
     lines.push(parts.map((part) => (typeof part === 'string' ? part : String(part))).join(' '));
   };
-  const spies = [
-    jest.spyOn(appLog, 'log'),
-    ...(['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
-      jest.spyOn(console, level).mockImplementation(record),
-    ),
-  ];
+  const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((level) =>
+    jest.spyOn(console, level).mockImplementation(record),
+  );
   const dialogs: string[] = [];
   const unsubscribe = openDialogs.subscribe(() => {
     for (const dialog of openDialogs.get()) {
@@ -84,7 +82,7 @@ function captureOutput() {
   return {
     lines,
     dialogs,
-    loggedThroughApp: () => spies[0]!.mock.calls.map(([line]) => String(line)),
+    loggedThroughApp: loggedLines,
     stop() {
       unsubscribe();
       spies.forEach((spy) => spy.mockRestore());
@@ -278,8 +276,9 @@ describe.each<Mode>(['answers', 'fails'])('every personal request when the servi
   });
 });
 
-test('the capture sees what the app logs', () => {
+test('the capture sees what the app logs and what reaches the console', () => {
   appLog.log('proef');
-  expect(output.lines).toContain('proef');
+  console.warn('direct');
   expect(output.loggedThroughApp()).toEqual(['proef']);
+  expect(output.lines).toEqual(['direct']);
 });

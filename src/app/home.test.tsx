@@ -6,10 +6,9 @@ import { SessionState, updateSession } from '../session/SessionState';
 import { renderApp } from '../testing/app';
 import { openDialogs } from '../core/dialogs';
 import { LOGOUT_INDEX, menuTarget } from './menuEntries';
+import { loggedLines } from '../testing/logCapture';
 
 afterEach(() => jest.restoreAllMocks());
-
-const logged = (spy: jest.SpyInstance) => spy.mock.calls.map((call) => String(call[0]));
 
 function logIn() {
   updateSession({
@@ -65,7 +64,6 @@ describe('home screen', () => {
     ['can open it', true, 'opened'],
     ['cannot open it', false, 'logged'],
   ])('"Bezoek onze website" when the platform %s', async (_name, canOpen, outcome) => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const opened: string[] = [];
     const app = renderApp({
       urlOpener: { canOpenURL: async () => canOpen, openURL: async (url) => void opened.push(url) },
@@ -74,10 +72,9 @@ describe('home screen', () => {
     await waitFor(() =>
       outcome === 'opened'
         ? expect(opened).toEqual(['https://www.velmora.nl/'])
-        : expect(logged(log)).toContain('Could not launch https://www.velmora.nl/'),
+        : expect(loggedLines()).toContain('Could not launch https://www.velmora.nl/'),
     );
     expect(openDialogs.get()).toHaveLength(0);
-    log.mockRestore();
   });
 });
 
@@ -99,15 +96,13 @@ describe('side menu', () => {
   }
 
   it('logged out: every personal entry and "Uitloggen" open the login screen', async () => {
-    const log = jest.spyOn(console, 'log').mockImplementation(() => {});
     const app = renderApp();
     const menu = await openMenu(app);
     menu.getByText('Algemeen');
     menu.getByText('Persoonlijk (inlog nodig)');
     await app.user.press(menu.getByRole('button', { name: 'Uitloggen' }));
     await screen.findByLabelText('Leerlingnummer');
-    expect(logged(log)).toContain('Logged in: false');
-    log.mockRestore();
+    expect(loggedLines()).toContain('Logged in: false');
   });
 
   it('logged in: the name in the heading; logout asks, "Log uit" empties session and store', async () => {

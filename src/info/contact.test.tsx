@@ -4,9 +4,6 @@ import { openDialogs } from '../core/dialogs';
 import { fieldsOf, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { jsonReply, reply, type FakeAnswer } from '../testing/fakeHttp';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 const FAILURE_TEXT =

@@ -15,9 +15,6 @@ const WAITING_INTRO =
   'Hieronder staan de tijden waarop er nog eventueel pianoles kan worden gegeven.';
 const LATIN1 = 'text/plain; charset=iso-8859-1';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 /** The service answering each feed path from `feeds`, anything else with a transport failure. */

@@ -4,9 +4,6 @@ import { openFromMenu, renderApp } from '../testing/app';
 import { jsonReply } from '../testing/fakeHttp';
 import { DEFAULT_SETTINGS } from '../webservice/settings';
 
-beforeEach(() => {
-  jest.spyOn(console, 'log').mockImplementation(() => {});
-});
 afterEach(() => jest.restoreAllMocks());
 
 function withOpener(canOpen = true) {

@@ -3,6 +3,7 @@ import { screen, waitFor } from '@testing-library/react-native';
 import { fieldsOf, logInAs, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { deferred, jsonReply, reply } from '../testing/fakeHttp';
 import type { HttpResponse } from '../platform/http/types';
+import { loggedLines } from '../testing/logCapture';
 
 const FAILED = 'Er is iets mis gegaan bij het ophalen van uw huiswerk.';
 
@@ -16,12 +17,6 @@ async function openHomework(options: AppOptions) {
 }
 
 const text = (body: string) => reply(body, { contentType: 'text/plain; charset=utf-8' });
-
-let logged: jest.SpyInstance;
-beforeEach(() => {
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => logged.mockRestore());
 
 describe('homework screen', () => {
   it('shows the items in reply order, with quotes and at most 20 lines each', async () => {
@@ -39,7 +34,7 @@ describe('homework screen', () => {
     expect(headings).toEqual(['Toonladders', '2', 'Lang']);
     expect(first).toBeTruthy();
     screen.getByText('zeg "hoi"');
-    expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^\{"Toonladders":"G groot"/));
+    expect(loggedLines()).toContainEqual(expect.stringMatching(/^\{"Toonladders":"G groot"/));
     expect(screen.queryByText('nooit')).toBeNull();
     expect(screen.getByText(long).props.numberOfLines).toBe(20);
     expect(fieldsOf(app.http.requests, 'api/api.php').at(-1)).toEqual([
@@ -52,7 +47,7 @@ describe('homework screen', () => {
   it('"EMPTY" shows that there is no homework', async () => {
     await openHomework({ answer: () => text('EMPTY') });
     await screen.findByText('Er is geen huiswerk op dit moment.');
-    expect(logged).not.toHaveBeenCalledWith('EMPTY');
+    expect(loggedLines()).not.toContain('EMPTY');
   });
 
   it('the refresh button asks again; an empty object shows nothing, not even a failure', async () => {

@@ -4,6 +4,7 @@ import { openDialogs } from '../core/dialogs';
 import { fieldsOf, logInAs, openFromMenu, renderApp, type AppOptions } from '../testing/app';
 import { deferred, jsonReply, reply } from '../testing/fakeHttp';
 import type { HttpResponse } from '../platform/http/types';
+import { loggedLines } from '../testing/logCapture';
 
 const NEXT = { status: 'success', next_lesson: 'dinsdag 6 januari 2026 om 16:00' };
 const LESSON_TEXT =
@@ -36,17 +37,11 @@ const notifyFields = (app: Awaited<ReturnType<typeof openLessons>>) =>
 
 const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
 
-let logged: jest.SpyInstance;
-beforeEach(() => {
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => logged.mockRestore());
-
 describe('lesson screen', () => {
   it('shows the next lesson, and sends today alone when no date was picked', async () => {
     const app = await openLessons();
     await screen.findByText(LESSON_TEXT);
-    expect(logged).toHaveBeenCalledWith(JSON.stringify(NEXT));
+    expect(loggedLines()).toContain(JSON.stringify(NEXT));
     expect(fieldsOf(app.http.requests, 'api/api.php').at(-1)).toEqual([
       ['email', '12345'],
       ['password', 'credential'],
@@ -58,7 +53,7 @@ describe('lesson screen', () => {
     await typeReasonAndSend(app, 'Ziek \\ "echt"');
     await screen.findByText('Actie voltooid');
     screen.getByText('Er is een bericht gestuurd naar Olera met uw afmelding.');
-    expect(logged).toHaveBeenCalledWith('{"status":"success"}');
+    expect(loggedLines()).toContain('{"status":"success"}');
     expect(notifyFields(app)).toEqual([
       [
         ['date', dayText(new Date())],

@@ -45,12 +45,6 @@ const rowTexts = (table: Node) =>
       .map((node) => node.props.children),
   );
 
-let logged: jest.SpyInstance;
-beforeEach(() => {
-  logged = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => logged.mockRestore());
-
 describe('progress report screen', () => {
   it('shows the table of graded skills and the two buttons without any request', async () => {
     const app = await openProgress({ connectivity: ['offline'] });

@@ -256,7 +256,6 @@ describe('the lesson screens’ loads', () => {
   ] as const;
 
   beforeEach(() => {
-    jest.spyOn(console, 'log').mockImplementation(() => {});
     hasInternet.set(true);
     updateSession({ loggedIn: true, currentFn: 'Demi', currentLLN: '12345', currentPassword: 'c' });
   });

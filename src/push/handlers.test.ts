@@ -8,6 +8,7 @@ import { fakeHttp } from '../testing/fakeHttp';
 import { currentDeviceID } from './currentDeviceID';
 import { payloadText, payloadTitleAndText, showNotification } from './handlers';
 import { setUpPush } from './setup';
+import { loggedLines } from '../testing/logCapture';
 
 const IOS_PAYLOAD = {
   aps: { alert: { title: 'Les', body: 'Morgen geen les' } },
@@ -20,15 +21,6 @@ const ANDROID_PAYLOAD = {
   messageId: 'm1',
 };
 
-let logSpy: jest.SpyInstance;
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  logSpy.mockRestore();
-});
-
-const logLines = () => logSpy.mock.calls.map((call) => String(call[0]));
 const dialogs = () =>
   openDialogs.get().map(({ title, content, buttons }) => ({
     title,
@@ -90,7 +82,7 @@ describe('showNotification', () => {
 
     showNotification(payload);
 
-    expect(logLines()).toEqual(['onMessage: ' + JSON.stringify(payload)]);
+    expect(loggedLines()).toEqual(['onMessage: ' + JSON.stringify(payload)]);
     expect(dialogs()).toEqual([{ title: 'Les', content: 'Morgen geen les', buttons: ['Sluiten'] }]);
     openDialogs.get()[0]!.buttons[0]!.onPress();
     expect(openDialogs.get()).toEqual([]);
@@ -103,7 +95,7 @@ describe('showNotification', () => {
 
     showNotification(looped);
 
-    expect(logLines()).toEqual(['onMessage: {"aps":"x","notification":5,"self":"[Circular]"}']);
+    expect(loggedLines()).toEqual(['onMessage: {"aps":"x","notification":5,"self":"[Circular]"}']);
     expect(dialogs()).toEqual([{ title: 'Velmora', content: '', buttons: ['Sluiten'] }]);
   });
 });

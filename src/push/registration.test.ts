@@ -34,14 +34,6 @@ function logIn() {
   });
 }
 
-let logSpy: jest.SpyInstance;
-beforeEach(() => {
-  logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(() => {
-  logSpy.mockRestore();
-});
-
 describe('_saveDeviceToken', () => {
   test('first start on Android, nobody logged in: stored under "null", no report', async () => {
     const { documentStore, reports } = given();

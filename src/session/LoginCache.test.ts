@@ -6,6 +6,7 @@ import { fakeDocuments, fakeSecureStore } from '../testing/fakes';
 import { deferred } from '../testing/fakeHttp';
 import { utf8Bytes } from '../webservice/formEncoding';
 import { LoginCache } from './LoginCache';
+import { loggedLines } from '../testing/logCapture';
 
 const FILE = '/documents/data.txt';
 const bytes = (text: string) => Uint8Array.from(utf8Bytes(text));
@@ -151,14 +152,12 @@ describe('LoginCache.writeData', () => {
   });
 
   test('the stored text never reaches the log', async () => {
-    const logSpy = jest.spyOn(console, 'log').mockImplementation(() => {});
     const { secureStore } = given({ file: bytes('1:geheim') });
     await LoginCache.readData();
     secureStore.failing = true;
     await LoginCache.writeData('2:geheimer');
     await LoginCache.readData();
 
-    expect(logSpy.mock.calls.flat().join('\n')).not.toContain('geheim');
-    logSpy.mockRestore();
+    expect(loggedLines().join('\n')).not.toContain('geheim');
   });
 });

@@ -77,7 +77,6 @@ describe('what the app reads back', () => {
   });
 
   test('the device report takes any reply without failing', async () => {
-    const spy = jest.spyOn(console, 'log').mockImplementation(() => {});
     updateSession({ loggedIn: true, currentLLN: '12345', currentPassword: 'credential' });
     currentDeviceID.set('token');
     await fc.assert(
@@ -87,6 +86,5 @@ describe('what the app reads back', () => {
       }),
       PROPERTY_RUNS,
     );
-    spy.mockRestore();
   });
 });

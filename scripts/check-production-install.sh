@@ -1,0 +1,38 @@
+#!/usr/bin/env bash
+# Installs the service as a school would for production (a clean copy of the committed files,
+# `npm ci --omit=dev`), starts it with `npm run server` and asks it for a feed and the desk's
+# sign-in page. Fails on an engine warning during the install, or when the service does not answer.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+work="$(mktemp -d)"
+trap 'kill "${server_pid:-}" 2>/dev/null || true; rm -rf "$work"' EXIT
+git ls-files -z | tar --null -T - -cf - | tar -xf - -C "$work"
+cd "$work"
+
+npm ci --omit=dev --no-audit --no-fund 2>&1 | tee install.log
+if grep -q EBADENGINE install.log; then
+  echo "the production install printed an engine warning" >&2
+  exit 1
+fi
+if [ -e node_modules/jest ] || [ -e node_modules/@playwright/test ]; then
+  echo "the production install holds development packages" >&2
+  exit 1
+fi
+
+port="${VELMORA_INSTALL_CHECK_PORT:-8095}"
+VELMORA_PORT="$port" VELMORA_DB="$work/data/velmora.sqlite" npm run server >server.log 2>&1 &
+server_pid=$!
+
+for _ in $(seq 1 60); do
+  if curl -fsS "http://localhost:$port/api/agenda.txt" >/dev/null 2>&1; then break; fi
+  if ! kill -0 "$server_pid" 2>/dev/null; then
+    cat server.log >&2
+    echo "the service stopped during its start" >&2
+    exit 1
+  fi
+  sleep 1
+done
+curl -fsS "http://localhost:$port/api/agenda.txt" >/dev/null
+curl -fsS "http://localhost:$port/leraar/inloggen" | grep -q "<html"
+echo "production install: the service starts and answers on port $port"
