@@ -18,7 +18,7 @@ import {
 } from './context.js';
 import { feedPages } from './feedPages.js';
 import { inboxPages } from './inbox.js';
-import { SignInLock } from './lockout.js';
+import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
 import { studentPages } from './studentPages.js';
@@ -52,9 +52,11 @@ export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
   feedsDir: string | undefined,
+  signInPolicies?: DeskPolicies,
 ): void {
   const now = Date.now;
-  const context: DeskContext = { ...service, feedsDir, lock: new SignInLock(now), now };
+  const signInLimits = new DeskSignInLimits(signInPolicies, now);
+  const context: DeskContext = { ...service, feedsDir, signInLimits, now };
 
   void app.register(
     async (desk) => {
