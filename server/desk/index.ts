@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
+import { refuseWithPages } from '../errors.js';
 import { ReplyError } from '../replies.js';
 import {
   attachSession,
@@ -16,6 +17,7 @@ import {
   sessionOf,
   type DeskContext,
 } from './context.js';
+import { attachmentPages } from './attachments.js';
 import { feedPages } from './feedPages.js';
 import { inboxPages } from './inbox.js';
 import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
@@ -58,6 +60,21 @@ export function deskRoutes(
   const signInLimits = new DeskSignInLimits(signInPolicies, now);
   const context: DeskContext = { ...service, feedsDir, signInLimits, now };
 
+  // A malformed address under the desk (before any of its routes is found) gets a desk page too.
+  refuseWithPages(DESK_PATH, (status, reply) =>
+    sendPage(
+      reply,
+      'error',
+      {
+        title: 'Niet gelukt',
+        message: 'Dit adres kon niet worden gelezen.',
+        next: `${DESK_PATH}/`,
+        nextLabel: 'Naar het postvak',
+      },
+      status,
+    ),
+  );
+
   void app.register(
     async (desk) => {
       await desk.register(fastifyCookie);
@@ -83,6 +100,8 @@ export function deskRoutes(
 
       desk.addHook('preHandler', async (request, reply) => {
         if (request.method !== 'POST' || request.routeOptions.config.deskPublic) return;
+        // A post to no page at all gets the desk's own "not found" page.
+        if (request.is404) return;
         const given = formOf(request).fields.get('csrf');
         if (!tokensMatch(sessionOf(request).csrfToken, given)) {
           return refuse(
@@ -118,6 +137,7 @@ export function deskRoutes(
       inboxPages(desk, context);
       studentPages(desk, context);
       feedPages(desk, context);
+      attachmentPages(desk, context);
     },
     { prefix: DESK_PATH },
   );
