@@ -270,12 +270,10 @@ function videoRoutes(app: FastifyInstance, context: ServiceContext, settings: Up
         const file = join(videosDir, id);
         const counted = { bytes: 0 };
         const stopWatching = watchUploadRate(request, reply, timeouts, () => counted.bytes);
-        let counting = 0;
         const limit = new Transform({
           transform(chunk: Buffer, _encoding, done) {
             counted.bytes += chunk.length;
             addFlying(student.lln, chunk.length);
-            counting += chunk.length;
             if (counted.bytes > MAX_VIDEO_BYTES) {
               done(new ReplyError(413, { status: 'error', message: 'te groot' }));
             } else if (counted.bytes > room) done(full("video's"));
@@ -294,7 +292,7 @@ function videoRoutes(app: FastifyInstance, context: ServiceContext, settings: Up
           throw error;
         } finally {
           stopWatching();
-          addFlying(student.lln, -counting);
+          addFlying(student.lln, -counted.bytes);
         }
         if (counted.bytes === 0) {
           await rm(file, { force: true });
