@@ -104,7 +104,9 @@ test.describe('messages', () => {
     await expectAxeClean(page, 'no messages');
   });
 
-  test('a question with a photo is sent, and the photo is served at its link', async ({ page }) => {
+  test('a question with a photo is sent, and the photo is served at its link to its student', async ({
+    page,
+  }) => {
     await logInAndClose(page);
     await openFromMenu(page, 'Vraag stellen');
     await expectOnScreen(page.getByText('Een vraag stellen', { exact: true }));
@@ -122,6 +124,7 @@ test.describe('messages', () => {
     await expectAxeClean(page, 'question form with a photo');
 
     const question = page.waitForRequest((request) => request.url().endsWith('/api/vraag.php'));
+    const upload = page.waitForRequest((request) => request.url().endsWith('/upload.php'));
     await button(page, 'Verzenden').click();
     const sent = dialog(page, 'Uw vraag is verzonden');
     await expect(sent).toContainText('Uw vraag is met success verzonden naar Olera.');
@@ -132,7 +135,9 @@ test.describe('messages', () => {
     expect(fields.get('onderwerp')).toBe('Maat 12 van _QTE_t menuet');
     const link = (fields.get('bijlage_link') ?? '').replaceAll('[FSLASH]', '/');
     expect(link).toMatch(/\/api\/bijlagen\/[1-5][0-9]{9}\.png$/);
-    const photo = await page.request.get(link);
+    const credential = new URLSearchParams((await upload).postData() ?? '').get('pw') ?? '';
+    expect((await page.request.get(link)).status()).toBe(404);
+    const photo = await page.request.get(link, { headers: { 'x-velmora-credential': credential } });
     expect(photo.headers()['content-type']).toBe('image/png');
     expect(Buffer.from(await photo.body())).toEqual(PHOTO);
 

@@ -1,10 +1,16 @@
 /**
- * `npm run bench:login-flood`: how quickly a feed and the web page answer while the service is
- * flooded with wrong logins. The service runs on loopback on a fresh database; a fixed number
- * of wrong logins is sent, FLOOD_PARALLEL at a time, while one prober fetches the feed and the
- * page in turn. With `--unlimited` the login limits are lifted, so that every login in the flood
- * is hashed (the worst case for the thread pool). The flood and the prober run on threads of
- * their own, so that their work does not count as the service's.
+ * `npm run bench:login-flood`: how the service answers while it is flooded with logins. The
+ * service runs on loopback on a fresh database, once per part:
+ *
+ * 1. a fixed number of wrong student logins, FLOOD_PARALLEL at a time, while one prober fetches
+ *    the feed and the page in turn;
+ * 2. wrong desk sign-ins, CROSS_PARALLEL at a time, while a student logs in again and again;
+ * 3. wrong student logins, CROSS_PARALLEL at a time, while the teacher signs in again and again.
+ *
+ * Parts 2 and 3 show that one kind of login cannot starve the other: each has its own hashing
+ * queue. With `--unlimited` the login limits are lifted, so that every login in a flood reaches
+ * the hashing (the worst case for the thread pool). The floods and the probers run on threads
+ * of their own, so that their work does not count as the service's.
  */
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -13,10 +19,16 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { buildServer, type ServerOptions } from '../server/app.js';
+import { DEMO_STUDENT } from '../server/db.js';
+import { setTeacherPassword } from '../server/desk/teacher.js';
+import { hashCounts } from '../server/passwords.js';
 
 const FLOOD_LOGINS = 600;
 const FLOOD_PARALLEL = 50;
 const BASELINE_PROBES = 40;
+const CROSS_PARALLEL = 60;
+const CROSS_PROBES = 8;
+const TEACHER_PASSWORD = 'bench-leraar-wachtwoord';
 
 interface Figures {
   count: number;
@@ -105,8 +117,51 @@ const FLOOD = `
   await Promise.all(Array.from({ length: parallel }, flooder));
   report(refused);`;
 
-async function main(): Promise<void> {
-  const unlimited = process.argv.includes('--unlimited');
+/** Logs a student in, or signs the teacher in (sign-in page, then its form), in a loop. */
+const LOGINS = `
+  const { base, kind, count, parallel, flag, lln, password } = workerData;
+  const stop = flag === undefined ? undefined : new Int32Array(flag);
+  const form = 'application/x-www-form-urlencoded; charset=utf-8';
+  const once = async (secret) => {
+    if (kind === 'student') {
+      const response = await fetch(base + '/api/read.php', {
+        method: 'POST',
+        headers: { 'content-type': form },
+        body: 'email=' + lln + '&password=' + encodeURIComponent(secret),
+      });
+      return (await response.text()).includes('"success"');
+    }
+    const page = await fetch(base + '/leraar/inloggen');
+    const html = await page.text();
+    const token = /name="csrf" value="([^"]+)"/.exec(html)[1];
+    const response = await fetch(base + '/leraar/inloggen', {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { 'content-type': form, cookie: 'leraar_aanmelden=' + token },
+      body: 'csrf=' + encodeURIComponent(token) + '&wachtwoord=' + encodeURIComponent(secret),
+    });
+    await response.arrayBuffer();
+    return response.status === 303;
+  };
+  if (stop !== undefined) {
+    let sent = 0;
+    const flooder = async () => {
+      while (Atomics.load(stop, 0) === 0) await once('fout-' + sent++);
+    };
+    await Promise.all(Array.from({ length: parallel }, flooder));
+    report(sent);
+  } else {
+    const times = [];
+    let succeeded = 0;
+    for (let i = 0; i < count; i++) {
+      const start = performance.now();
+      if (await once(password)) succeeded++;
+      times.push(performance.now() - start);
+    }
+    report({ times, succeeded });
+  }`;
+
+async function serviceFor(unlimited: boolean) {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-flood-'));
   const distDir = join(dir, 'dist');
   const feedsDir = join(dir, 'feeds');
@@ -114,16 +169,71 @@ async function main(): Promise<void> {
   mkdirSync(feedsDir);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(feedsDir, 'nieuws.txt'), JSON.stringify([{ titel: 'Voorspeelavond' }]));
-
+  const loose = { freeFailures: 1e9, firstDelayMs: 0, lockAfter: 1e9, lockMs: 0, forgetMs: 0 };
   const options: ServerOptions = {
     dbPath: join(dir, 'flood.sqlite'),
     distDir,
     feedsDir,
     secret: randomBytes(32).toString('base64url'),
-    ...(unlimited ? { loginLimits: 'off' as const } : {}),
+    ...(unlimited
+      ? { loginLimits: 'off' as const, deskSignIn: { address: loose, everyone: loose } }
+      : {}),
   };
   const app = buildServer(options);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
+  const { openDatabase } = await import('../server/db.js');
+  const db = openDatabase(options.dbPath);
+  await setTeacherPassword(db, TEACHER_PASSWORD);
+  db.close();
+  return {
+    base,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+interface Logins {
+  times: number[];
+  succeeded: number;
+}
+
+/** Part 2 or 3: `probe` logins one after another, idle and then during a flood of `flood`. */
+async function cross(unlimited: boolean, flood: 'student' | 'desk', probe: 'student' | 'desk') {
+  const service = await serviceFor(unlimited);
+  const secret = probe === 'student' ? DEMO_STUDENT.password : TEACHER_PASSWORD;
+  const probeData = { base: service.base, kind: probe, count: CROSS_PROBES, lln: DEMO_STUDENT.lln };
+  const [idle] = onThread<Logins>(LOGINS, { ...probeData, password: secret }, 1);
+  const before = await (idle as Promise<Logins>);
+  const flag = new SharedArrayBuffer(4);
+  const checkedBefore = hashCounts(flood);
+  const [sent] = onThread<number>(
+    LOGINS,
+    { base: service.base, kind: flood, parallel: CROSS_PARALLEL, flag, lln: DEMO_STUDENT.lln },
+    1,
+  );
+  await new Promise((resolve) => setTimeout(resolve, 200));
+  const [busy] = onThread<Logins>(LOGINS, { ...probeData, password: secret }, 1);
+  const during = await (busy as Promise<Logins>);
+  Atomics.store(new Int32Array(flag), 0, 1);
+  const floodCount = await (sent as Promise<number>);
+  const checked = hashCounts(flood).started - checkedBefore.started;
+  const refused = hashCounts(flood).refused - checkedBefore.refused;
+  await service.close();
+  const name = (kind: string) => (kind === 'student' ? 'student login' : 'desk sign-in');
+  console.log(`\n${name(flood)} flood (${CROSS_PARALLEL} at a time) against ${name(probe)}:`);
+  console.log(
+    `  flood: ${floodCount} sent, ${checked} hashed, ${refused} refused by its full queue`,
+  );
+  console.log(`  ${name(probe)} idle:   ${show(figures(before.times))}, ${before.succeeded} in`);
+  console.log(`  ${name(probe)} during: ${show(figures(during.times))}, ${during.succeeded} in`);
+}
+
+async function main(): Promise<void> {
+  const unlimited = process.argv.includes('--unlimited');
+  const service = await serviceFor(unlimited);
+  const base = service.base;
   const targets = { feed: `${base}/api/nieuws.txt`, page: `${base}/` };
 
   type Samples = { feed: number[]; page: number[] };
@@ -144,6 +254,7 @@ async function main(): Promise<void> {
   const floodMs = performance.now() - floodStart;
   Atomics.store(new Int32Array(flag), 0, 1);
   const samples = await busy;
+  await service.close();
 
   console.log(`login limits: ${unlimited ? 'off' : 'on'}`);
   console.log(
@@ -154,8 +265,9 @@ async function main(): Promise<void> {
   console.log(`page before:  ${show(figures(baseline.page))}`);
   console.log(`feed during:  ${show(figures(samples.feed))}`);
   console.log(`page during:  ${show(figures(samples.page))}`);
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+
+  await cross(unlimited, 'desk', 'student');
+  await cross(unlimited, 'student', 'desk');
 }
 
 main().catch((error: unknown) => {

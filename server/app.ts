@@ -10,6 +10,7 @@ import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { seedDemoStudent } from './demo.js';
 import { deskRoutes } from './desk/index.js';
+import type { DeskPolicies } from './desk/lockout.js';
 import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
 import {
   faultSettingsFrom,
@@ -21,15 +22,18 @@ import { installGuards } from './guards.js';
 import { LoginLimits, type LoginPolicies } from './loginLimits.js';
 import { decoyHash } from './passwords.js';
 import { apiRoute } from './routes/api.js';
-import { contactRoute } from './routes/contact.js';
+import { contactRoute, type ContactLimits } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './messages.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
-import { uploadRoutes } from './routes/upload.js';
+import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
 import { vraagRoute } from './routes/vraag.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './secret.js';
+import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './timeouts.js';
+
+export { TIMEOUTS, type Timeouts };
 
 export interface ServerOptions {
   dbPath: string;
@@ -45,29 +49,19 @@ export interface ServerOptions {
   /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
   loginLimits?: LoginPolicies | 'off' | undefined;
   timeouts?: Partial<Timeouts> | undefined;
+  /** Reverse proxies whose X-Forwarded-For names the client (VELMORA_TRUST_PROXY); none if unset. */
+  trustProxy?: string[] | undefined;
+  /** Room per student for photos and videos; 200 MB and 4096 MB unless given. */
+  quotas?: Partial<Quotas> | undefined;
+  /** Limits on contact forms; for tests. */
+  contactLimits?: Partial<ContactLimits> | undefined;
+  /** Limits on the desk's sign-in; for tests. */
+  deskSignIn?: DeskPolicies | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
-
-export interface Timeouts {
-  /** The whole request, headers and body, must have arrived within this time. */
-  requestMs: number;
-  /** The headers must have arrived within this time. */
-  headersMs: number;
-  /** A connection with no traffic at all is closed after this time. */
-  idleMs: number;
-  /** How often the request and header times are checked. */
-  checkEveryMs: number;
-}
-
-export const TIMEOUTS: Timeouts = {
-  requestMs: 30_000,
-  headersMs: 10_000,
-  idleMs: 30_000,
-  checkEveryMs: 1_000,
-};
 
 /** Request log lines carry method and path only: never a query string or a body. */
 const loggerOptions = {
@@ -85,13 +79,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = fastify({
     bodyLimit: BODY_LIMIT,
-    requestTimeout: timeouts.requestMs,
+    // Node's own whole-request limit would cut off a slow video upload: ours is per route.
+    requestTimeout: 0,
     connectionTimeout: timeouts.idleMs,
     http: {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     logger: options.logger ? loggerOptions : false,
+    // Behind the school's reverse proxy every request comes from the proxy: only then is the
+    // client's own address taken from X-Forwarded-For.
+    trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
@@ -103,6 +101,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   void app.register(async () => seedMessageDemo(db));
 
   installGuards(app, options.host);
+  installRequestTimeouts(app, timeouts);
   registerFormBodies(app);
   installErrorReplies(app);
   const faults = options.faults ?? (faultsSwitchedOn() && faultSettingsFrom());
@@ -112,12 +111,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
   loginRoute(app, context, limits);
   apiRoute(app, context);
-  contactRoute(app, context);
+  contactRoute(app, context, options.contactLimits);
   notifyRoute(app, context);
   vraagRoute(app, context);
-  uploadRoutes(app, context, videosDirOf(options));
+  uploadRoutes(app, context, {
+    videosDir: videosDirOf(options),
+    timeouts,
+    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
+  });
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir);
+  deskRoutes(app, context, options.feedsDir, options.deskSignIn);
   webRoutes(app, options.distDir);
   return app;
 }

@@ -24,11 +24,37 @@ export function storePhoto(db: Db, lln: string, name: string, bytes: Buffer, now
 }
 
 export function photoBytes(db: Db, name: string): Buffer | undefined {
+  return findPhoto(db, name)?.bytes;
+}
+
+/** A stored photo with the student who sent it. */
+export function findPhoto(db: Db, name: string): { lln: string; bytes: Buffer } | undefined {
   if (!PHOTO_NAME.test(name)) return undefined;
-  const row = db
-    .prepare<[string], { bytes: Buffer }>('SELECT bytes FROM photos WHERE name = ?')
+  return db
+    .prepare<[string], { lln: string; bytes: Buffer }>(
+      'SELECT lln, bytes FROM photos WHERE name = ?',
+    )
     .get(name);
-  return row?.bytes;
+}
+
+/** The bytes of a student's photos, but for the one named `except` (which a new one replaces). */
+export function photoBytesUsed(db: Db, lln: string, except = ''): number {
+  const row = db
+    .prepare<[string, string], { used: number | null }>(
+      'SELECT sum(length(bytes)) AS used FROM photos WHERE lln = ? AND name <> ?',
+    )
+    .get(lln, except);
+  return row?.used ?? 0;
+}
+
+/** The bytes of a student's stored videos. */
+export function videoBytesUsed(db: Db, lln: string): number {
+  const row = db
+    .prepare<[string], { used: number | null }>(
+      'SELECT sum(size) AS used FROM videos WHERE lln = ?',
+    )
+    .get(lln);
+  return row?.used ?? 0;
 }
 
 export interface VideoRecord {

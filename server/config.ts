@@ -1,4 +1,5 @@
 /** Settings of the service from the environment, with defaults for a checkout of the app. */
+import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
 import { tightenFolder } from './files.js';
@@ -13,6 +14,38 @@ export interface ServiceConfig {
   distDir: string;
   feedsDir: string;
   secret: string;
+  /** The reverse proxies whose X-Forwarded-For is believed; none unless set. */
+  trustProxy: string[] | undefined;
+  quotas: { photoBytes: number; videoBytes: number };
+}
+
+const MB = 1024 * 1024;
+
+/** An address, or a range such as 10.0.0.0/8 or fd00::/8. */
+function isAddressOrRange(text: string): boolean {
+  const [address = '', bits, ...rest] = text.split('/');
+  const family = isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  return /^[0-9]{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/** VELMORA_TRUST_PROXY: a comma-separated list of the proxies' addresses (or ranges). */
+export function trustedProxiesFrom(text: string | undefined): string[] | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  const entries = text.split(',').map((entry) => entry.trim());
+  for (const entry of entries) {
+    if (!isAddressOrRange(entry)) {
+      throw new Error(`VELMORA_TRUST_PROXY: "${entry}" is geen IP-adres of adresbereik`);
+    }
+  }
+  return entries;
+}
+
+function megabytesFrom(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback * MB;
+  if (!/^[0-9]{1,7}$/.test(text)) throw new Error(`${name} "${text}" is geen aantal MB`);
+  return Number(text) * MB;
 }
 
 function portFrom(text: string | undefined): number {
@@ -22,7 +55,10 @@ function portFrom(text: string | undefined): number {
   return port;
 }
 
-/** VELMORA_PORT, VELMORA_HOST, VELMORA_DB, VELMORA_DIST, VELMORA_FEEDS and VELMORA_SECRET. */
+/**
+ * VELMORA_PORT, VELMORA_HOST, VELMORA_DB, VELMORA_DIST, VELMORA_FEEDS, VELMORA_SECRET,
+ * VELMORA_TRUST_PROXY, VELMORA_QUOTA_PHOTO_MB and VELMORA_QUOTA_VIDEO_MB.
+ */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = join(REPO_ROOT, 'server', 'data');
   // Our own data folder (also one made before it was kept private) is for this user alone.
@@ -34,5 +70,10 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
     distDir: env.VELMORA_DIST ? resolve(env.VELMORA_DIST) : join(REPO_ROOT, 'dist'),
     feedsDir: env.VELMORA_FEEDS ? resolve(env.VELMORA_FEEDS) : join(REPO_ROOT, 'server', 'feeds'),
     secret: env.VELMORA_SECRET || loadOrCreateSecret(join(dataDir, 'secret')),
+    trustProxy: trustedProxiesFrom(env.VELMORA_TRUST_PROXY),
+    quotas: {
+      photoBytes: megabytesFrom('VELMORA_QUOTA_PHOTO_MB', env.VELMORA_QUOTA_PHOTO_MB, 200),
+      videoBytes: megabytesFrom('VELMORA_QUOTA_VIDEO_MB', env.VELMORA_QUOTA_VIDEO_MB, 4096),
+    },
   };
 }

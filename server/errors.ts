@@ -7,6 +7,7 @@ import type { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
+import { SECURITY_HEADERS } from './guards.js';
 import { NOT_FOUND, ReplyError } from './replies.js';
 
 /** The 4xx code of an error raised by fastify itself, if it is one. */
@@ -31,8 +32,20 @@ const CLIENT_ERROR_TEXTS: ReadonlyMap<number, string> = new Map([
   [431, 'de kopregels van het verzoek zijn te groot'],
 ]);
 
+type PageRefusal = (status: number, reply: FastifyReply) => FastifyReply;
+const pagePaths: { prefix: string; refuse: PageRefusal }[] = [];
+
+/** Refusals of requests under `prefix` (the desk's pages) are pages, not JSON. */
+export function refuseWithPages(prefix: string, refuse: PageRefusal): void {
+  if (!pagePaths.some((paths) => paths.prefix === prefix)) pagePaths.push({ prefix, refuse });
+}
+
 /** The error handler, also used for fastify's `frameworkErrors` (such as a malformed URL). */
 export function replyToError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
+  const pages = pagePaths.find(({ prefix }) => request.url.startsWith(`${prefix}/`));
+  if (pages && !(error instanceof ReplyError) && clientErrorCode(error) !== undefined) {
+    return pages.refuse(clientErrorCode(error) ?? 400, reply);
+  }
   if (error instanceof ReplyError) return reply.code(error.statusCode).send(error.reply);
   const statusCode = clientErrorCode(error);
   if (statusCode !== undefined) {
@@ -52,14 +65,26 @@ export function replyToClientError(error: Error & { code?: string }, socket: Soc
       : error.code === 'HPE_HEADER_OVERFLOW'
         ? 431
         : 400;
-  const body = JSON.stringify({ status: 'error', message: 'ongeldig HTTP-verzoek' });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  writeRawReply(socket, code, 'ongeldig HTTP-verzoek');
   socket.destroy(error);
+}
+
+/**
+ * A JSON refusal written straight to the connection, for requests fastify cannot answer itself
+ * (not valid HTTP, or cut off while their body was still coming in); it carries the security
+ * headers of every other reply. The caller closes the connection.
+ */
+export function writeRawReply(socket: Socket, code: number, message: string): void {
+  if (!socket.writable) return;
+  const body = JSON.stringify({ status: 'error', message });
+  const headers = Object.entries(SECURITY_HEADERS)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
+  socket.write(
+    `HTTP/1.1 ${code} ${STATUS_CODES[code]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `${headers}Cache-Control: no-store\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }
 
 export function installErrorReplies(app: FastifyInstance): void {

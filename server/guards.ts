@@ -24,7 +24,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const SECURITY_HEADERS = {
+export const SECURITY_HEADERS = {
   'content-security-policy': CONTENT_SECURITY_POLICY,
   'x-content-type-options': 'nosniff',
   // "same-origin", not "no-referrer": under the latter a browser sends "Origin: null" with a page's
@@ -82,7 +82,10 @@ export function installGuards(app: FastifyInstance, configuredHost: string | und
   });
 
   app.addHook('onSend', async (request, reply) => {
-    reply.headers(SECURITY_HEADERS);
+    // A route's own stricter policy (stored attachments) stands.
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+      if (!reply.hasHeader(name)) reply.header(name, value);
+    }
     if (isPersonalPath(request.url)) reply.header('cache-control', 'no-store');
   });
 }

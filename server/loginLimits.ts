@@ -5,9 +5,10 @@
  * An attempt that comes too early is refused without looking at the password, and the reply
  * is the usual "failed": the client learns nothing about the limit.
  *
- * An attempt counts as a failure from the moment it starts, so that parallel attempts cannot
- * slip past the limit while their hashes are still being checked; a correct password clears
- * the student number's count again (and takes the attempt back from the address). Counts are forgotten `forgetMs` after the last failure.
+ * An attempt counts as a failure from the moment it starts (it is reserved before its hash is
+ * checked), so that parallel attempts cannot slip past the limit while their hashes are still
+ * being checked; a correct password clears the counts of the student number and of the address.
+ * Counts are forgotten `forgetMs` after the last failure.
  */
 
 export interface LimitPolicy {
@@ -16,6 +17,8 @@ export interface LimitPolicy {
   lockAfter: number;
   lockMs: number;
   forgetMs: number;
+  /** The doubling delay stops growing here (a slow-down that never becomes a lock). */
+  maxDelayMs?: number;
 }
 
 export interface LoginPolicies {
@@ -58,15 +61,17 @@ interface Count {
 export function nextAttemptAt(policy: LimitPolicy, count: Count): number {
   if (count.failures < policy.freeFailures) return count.lastFailure;
   if (count.failures >= policy.lockAfter) return count.lastFailure + policy.lockMs;
-  return count.lastFailure + policy.firstDelayMs * 2 ** (count.failures - policy.freeFailures);
+  const delay = policy.firstDelayMs * 2 ** (count.failures - policy.freeFailures);
+  return count.lastFailure + Math.min(delay, policy.maxDelayMs ?? Infinity);
 }
 
-class Counter {
+/** Failures per key under one policy; also used by the desk's sign-in. */
+export class FailureCounter {
   private readonly counts = new Map<string, Count>();
 
   constructor(
     private readonly policy: LimitPolicy,
-    private readonly now: () => number,
+    private readonly now: () => number = Date.now,
   ) {}
 
   private current(key: string): Count | undefined {
@@ -100,7 +105,7 @@ class Counter {
     this.counts.delete(key);
   }
 
-  /** Takes back one failure counted for an attempt that turned out right. */
+  /** Takes back one failure counted for an attempt that was not checked after all. */
   undo(key: string): void {
     const count = this.current(key);
     if (count && count.failures > 1) count.failures--;
@@ -111,15 +116,17 @@ class Counter {
 export interface LoginAttempt {
   /** Call when the password was right. */
   succeeded(): void;
+  /** Call when the password could not be checked (the hash queue was full). */
+  notChecked(): void;
 }
 
 export class LoginLimits {
-  private readonly students: Counter;
-  private readonly addresses: Counter;
+  private readonly students: FailureCounter;
+  private readonly addresses: FailureCounter;
 
   constructor(policies: LoginPolicies = DEFAULT_LOGIN_POLICIES, now: () => number = Date.now) {
-    this.students = new Counter(policies.student, now);
-    this.addresses = new Counter(policies.address, now);
+    this.students = new FailureCounter(policies.student, now);
+    this.addresses = new FailureCounter(policies.address, now);
   }
 
   /**
@@ -133,6 +140,10 @@ export class LoginLimits {
     return {
       succeeded: () => {
         this.students.clear(studentKey);
+        this.addresses.clear(address);
+      },
+      notChecked: () => {
+        this.students.undo(studentKey);
         this.addresses.undo(address);
       },
     };

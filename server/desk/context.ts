@@ -1,14 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../context.js';
-import type { SignInLock } from './lockout.js';
+import type { DeskSignInLimits } from './lockout.js';
 import type { DeskSession } from './sessions.js';
 
 /** What the desk's pages share. */
 export interface DeskContext extends ServiceContext {
   /** The folder the feed files are served from; undefined when this service serves none. */
   feedsDir: string | undefined;
-  lock: SignInLock;
+  signInLimits: DeskSignInLimits;
   now: () => number;
 }
 

@@ -7,6 +7,7 @@ import { listContactMessages } from '../contact.js';
 import type { Db } from '../db.js';
 import { listCancellations } from '../lessons.js';
 import { displayDate, listQuestions, listReplies, readTokens } from '../messages.js';
+import { deskPhotoLink } from './attachments.js';
 import { listStudents } from './studentData.js';
 
 export type EntryKind = 'afmelding' | 'vraag' | 'reactie' | 'contact';
@@ -63,9 +64,10 @@ export function safeLink(link: string, ownAttachments = false): string | undefin
   return url.protocol === 'https:' || url.protocol === 'http:' ? url.href : undefined;
 }
 
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/** A plain address: nothing a mailto link would read as a header, a copy or a body. */
+const MAIL = /^[A-Za-z0-9._+-]+@[A-Za-z0-9-]+(?:\.[A-Za-z0-9-]+)+$/;
 
-/** A mail address as a detail; linked only when it looks like one. */
+/** A mail address as a detail; linked only when it is a plain address. */
 const mailDetail = (email: string): EntryDetail => ({
   label: 'E-mailadres',
   lines: [email],
@@ -96,7 +98,8 @@ export function setRead(db: Db, kind: EntryKind, id: number, read: boolean): voi
 /** The entries of one kind, newest first. */
 export function entriesOf(db: Db, kind: EntryKind): InboxEntry[] {
   const names = new Map(listStudents(db).map((student) => [student.lln, student.fullName]));
-  const from = (lln: string, name?: string) => `${name ?? names.get(lln) ?? 'Leerling'} (${lln})`;
+  // The student as the school knows them: a name the app sent may say anything.
+  const from = (lln: string) => `${names.get(lln) ?? 'Leerling'} (${lln})`;
   const marks = readMarksOf(db, kind);
   const base = (id: number, receivedAt: string) => ({
     kind,
@@ -121,13 +124,16 @@ export function entriesOf(db: Db, kind: EntryKind): InboxEntry[] {
     case 'vraag':
       return listQuestions(db).map((q) => ({
         ...base(q.id, q.createdAt),
-        from: from(q.lln, q.fullName),
+        from: from(q.lln),
         details: [
           { label: 'Onderwerp', lines: linesOf(q.subject) },
           { label: 'Vraag', lines: linesOf(q.question) },
           mailDetail(q.email),
         ],
-        photo: q.photoLink === null ? undefined : safeLink(q.photoLink, true),
+        photo:
+          q.photoLink === null
+            ? undefined
+            : (deskPhotoLink(db, q.lln, q.photoLink) ?? safeLink(q.photoLink, true)),
         video:
           q.videoLink === null ? undefined : { href: safeLink(q.videoLink), text: q.videoLink },
         answer: { lln: q.lln, quoted: q.question },
@@ -135,7 +141,7 @@ export function entriesOf(db: Db, kind: EntryKind): InboxEntry[] {
     case 'reactie':
       return listReplies(db).map((r) => ({
         ...base(r.id, r.createdAt),
-        from: from(r.lln, r.name === '' ? undefined : r.name),
+        from: from(r.lln),
         details: [
           { label: 'Reactie', lines: tokenLines(r.replyBody) },
           { label: 'Op het bericht', lines: tokenLines(r.responseBody) },

@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
+import { refuseWithPages } from '../errors.js';
 import { ReplyError } from '../replies.js';
 import {
   attachSession,
@@ -16,9 +17,10 @@ import {
   sessionOf,
   type DeskContext,
 } from './context.js';
+import { attachmentPages } from './attachments.js';
 import { feedPages } from './feedPages.js';
 import { inboxPages } from './inbox.js';
-import { SignInLock } from './lockout.js';
+import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
 import { studentPages } from './studentPages.js';
@@ -52,9 +54,26 @@ export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
   feedsDir: string | undefined,
+  signInPolicies?: DeskPolicies,
 ): void {
   const now = Date.now;
-  const context: DeskContext = { ...service, feedsDir, lock: new SignInLock(now), now };
+  const signInLimits = new DeskSignInLimits(signInPolicies, now);
+  const context: DeskContext = { ...service, feedsDir, signInLimits, now };
+
+  // A malformed address under the desk (before any of its routes is found) gets a desk page too.
+  refuseWithPages(DESK_PATH, (status, reply) =>
+    sendPage(
+      reply,
+      'error',
+      {
+        title: 'Niet gelukt',
+        message: 'Dit adres kon niet worden gelezen.',
+        next: `${DESK_PATH}/`,
+        nextLabel: 'Naar het postvak',
+      },
+      status,
+    ),
+  );
 
   void app.register(
     async (desk) => {
@@ -81,6 +100,8 @@ export function deskRoutes(
 
       desk.addHook('preHandler', async (request, reply) => {
         if (request.method !== 'POST' || request.routeOptions.config.deskPublic) return;
+        // A post to no page at all gets the desk's own "not found" page.
+        if (request.is404) return;
         const given = formOf(request).fields.get('csrf');
         if (!tokensMatch(sessionOf(request).csrfToken, given)) {
           return refuse(
@@ -116,6 +137,7 @@ export function deskRoutes(
       inboxPages(desk, context);
       studentPages(desk, context);
       feedPages(desk, context);
+      attachmentPages(desk, context);
     },
     { prefix: DESK_PATH },
   );

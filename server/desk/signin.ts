@@ -6,7 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf } from '../body.js';
-import { decoyHash, verifyPassword } from '../passwords.js';
+import { decoyHash, HashQueueFull, verifyPassword } from '../passwords.js';
 import {
   cameOverHttps,
   DESK_PATH,
@@ -24,7 +24,8 @@ const SIGN_IN_PATH = `${DESK_PATH}/inloggen`;
 export const SIGN_IN_TEXTS = {
   wrong: 'Dit wachtwoord klopt niet.',
   locked:
-    'Te veel onjuiste wachtwoorden. Het aanmelden is een minuut gesloten; probeer het daarna opnieuw.',
+    'Te veel onjuiste wachtwoorden. Het aanmelden is even gesloten; wacht een paar minuten en probeer het dan opnieuw.',
+  busy: 'Het aanmelden is nu erg druk. Wacht een minuut en probeer het dan opnieuw.',
   expired: 'Het aanmeldformulier was verlopen. Probeer het nog eens.',
   noAccount:
     'Er is nog geen leraarswachtwoord ingesteld. Stel het in met: npm run teacher-password',
@@ -52,7 +53,7 @@ function signInPage(
 }
 
 export function signInPages(desk: FastifyInstance, context: DeskContext): void {
-  const { db, lock, now } = context;
+  const { db, signInLimits, now } = context;
   const publicRoute = { config: { deskPublic: true } };
 
   desk.get('/inloggen', publicRoute, (request, reply) => {
@@ -67,18 +68,34 @@ export function signInPages(desk: FastifyInstance, context: DeskContext): void {
     if (!tokensMatch(request.cookies[SIGN_IN_COOKIE] ?? '', form.fields.get('csrf'))) {
       return signInPage(request, reply, SIGN_IN_TEXTS.expired, 403);
     }
-    if (lock.isLocked()) return signInPage(request, reply, SIGN_IN_TEXTS.locked, 429);
+    // Reserved before the slow check, so attempts that arrive together cannot pass the limit.
+    const attempt = signInLimits.begin(request.ip);
+    if (attempt === null) return signInPage(request, reply, SIGN_IN_TEXTS.locked, 429);
     const stored = teacherPasswordHash(db);
     const password = form.fields.get('wachtwoord') ?? '';
-    // Without an account the same scrypt work is done, so timing tells nothing either way.
-    const matches = await verifyPassword(password, stored ?? (await decoyHash()));
-    if (stored === undefined) return signInPage(request, reply, SIGN_IN_TEXTS.noAccount, 503);
-    if (!matches) {
-      lock.recordFailure();
-      const text = lock.isLocked() ? SIGN_IN_TEXTS.locked : SIGN_IN_TEXTS.wrong;
-      return signInPage(request, reply, text, lock.isLocked() ? 429 : 401);
+    let matches: boolean;
+    try {
+      // Without an account the same scrypt work is done, so timing tells nothing either way.
+      matches = await verifyPassword(password, stored ?? (await decoyHash()), 'desk');
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      attempt.notChecked();
+      return signInPage(request, reply, SIGN_IN_TEXTS.busy, 503);
     }
-    lock.recordSuccess();
+    if (stored === undefined) {
+      attempt.notChecked();
+      return signInPage(request, reply, SIGN_IN_TEXTS.noAccount, 503);
+    }
+    if (!matches) {
+      const locked = attempt.mustWait();
+      return signInPage(
+        request,
+        reply,
+        locked ? SIGN_IN_TEXTS.locked : SIGN_IN_TEXTS.wrong,
+        locked ? 429 : 401,
+      );
+    }
+    attempt.succeeded();
     const id = startSession(db, now());
     reply.clearCookie(SIGN_IN_COOKIE, cookieOptions(request, SIGN_IN_PATH));
     // A cookie for the browser session only: the service ends the session after eight idle hours.

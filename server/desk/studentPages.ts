@@ -65,7 +65,7 @@ function newStudentFields(values: NewStudentValues, errors: FieldErrors) {
     fieldView('lln', RULES.lln, values.lln, errors, {
       inputmode: 'numeric',
       autocomplete: 'off',
-      hint: 'Eén tot vijf cijfers.',
+      hint: 'Eén tot vijf cijfers, niet beginnend met een 0.',
     }),
     fieldView('naam', RULES.naam, values.naam, errors, { autocomplete: 'off' }),
     fieldView('email', RULES.email, values.email, errors, { type: 'email', autocomplete: 'off' }),
@@ -136,6 +136,9 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
     };
     if (values.lln !== '' && !isStudentNumber(values.lln)) {
       errors.set('lln', 'Een leerlingnummer is één tot vijf cijfers.');
+    } else if (/^0./.test(values.lln)) {
+      // The app logs in with the number as typed: 777, 0777 and 00777 would be three students.
+      errors.set('lln', 'Een leerlingnummer begint niet met een 0. Laat de nullen vooraan weg.');
     } else if (!errors.has('lln') && findStudent(db, values.lln)) {
       errors.set('lln', `Nummer ${values.lln} is al in gebruik.`);
     }

@@ -8,6 +8,7 @@ import type { ParsedForm } from '../body.js';
 import { formOf } from '../body.js';
 import { addContactMessage, type ContactMessage } from '../contact.js';
 import type { ServiceContext } from '../context.js';
+import { RateWindow, type WindowLimit } from '../rateWindow.js';
 import { badRequest } from '../replies.js';
 
 /** Generous for what the form allows (a remark of 1000 characters, each maybe a "<br>"). */
@@ -19,8 +20,34 @@ function field(form: ParsedForm, name: string, max: number): string {
   return value;
 }
 
-export function contactRoute(app: FastifyInstance, context: ServiceContext): void {
-  app.post('/api/contact.php', async (request) => {
+export interface ContactLimits {
+  /** Forms from one client address. */
+  perAddress: WindowLimit;
+  /** Forms from everybody together. */
+  overall: WindowLimit;
+}
+
+const HOUR = 60 * 60 * 1000;
+
+/** A family may send a few forms; a school gets a few a day, not thousands an hour. */
+export const CONTACT_LIMITS: ContactLimits = {
+  perAddress: { max: 20, windowMs: HOUR },
+  overall: { max: 200, windowMs: HOUR },
+};
+
+/** The refusal: any other "status" than "success" shows the form's failure dialog. */
+const TOO_MANY = { status: 'error', message: 'te veel berichten; probeer het later nog eens' };
+
+export function contactRoute(
+  app: FastifyInstance,
+  context: ServiceContext,
+  limits: Partial<ContactLimits> = {},
+): void {
+  const { perAddress, overall } = { ...CONTACT_LIMITS, ...limits };
+  const byAddress = new RateWindow(perAddress);
+  const everyone = new RateWindow(overall);
+
+  app.post('/api/contact.php', async (request, reply) => {
     const form = formOf(request);
     const message: ContactMessage = {
       onderwerp: field(form, 'onderwerp', MAX_LENGTH.short),
@@ -30,6 +57,12 @@ export function contactRoute(app: FastifyInstance, context: ServiceContext): voi
       email: field(form, 'e-mail', MAX_LENGTH.line),
       opmerking: field(form, 'opmerking', MAX_LENGTH.remark),
     };
+    // The client address is the one behind the trusted proxy, if there is one.
+    if (!byAddress.allows(request.ip) || !everyone.allows('*')) {
+      return reply.code(429).send(TOO_MANY);
+    }
+    byAddress.record(request.ip);
+    everyone.record('*');
     addContactMessage(context.db, message);
     return { status: 'success' };
   });

@@ -5,7 +5,13 @@ import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
 import { credentialFor } from '../credentials.js';
 import type { LoginLimits } from '../loginLimits.js';
-import { decoyHash, hashPassword, needsRehash, verifyPassword } from '../passwords.js';
+import {
+  decoyHash,
+  hashPassword,
+  HashQueueFull,
+  needsRehash,
+  verifyPassword,
+} from '../passwords.js';
 import { findStudent, isStudentNumber, type Student } from '../students.js';
 
 const FAILED = { status: 'failed' } as const;
@@ -13,7 +19,7 @@ const FAILED = { status: 'failed' } as const;
 /** Stores a hash of the current cost for a student whose hash was made with an older one. */
 async function rehashed(context: ServiceContext, student: Student, password: string) {
   if (!needsRehash(student.passwordHash)) return student;
-  const passwordHash = await hashPassword(password);
+  const passwordHash = await hashPassword(password, 'student');
   const { changes } = context.db
     .prepare('UPDATE students SET password_hash = ? WHERE lln = ? AND password_hash = ?')
     .run(passwordHash, student.lln, student.passwordHash);
@@ -32,11 +38,23 @@ export function loginRoute(
     const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', request.ip);
     if (attempt === null) return reply.code(401).send(FAILED);
     const student = findStudent(context.db, lln);
-    // An unknown number costs the same scrypt work as a wrong password.
-    const matches = await verifyPassword(password, student?.passwordHash ?? (await decoyHash()));
+    let matches: boolean;
+    try {
+      // An unknown number costs the same scrypt work as a wrong password.
+      const stored = student?.passwordHash ?? (await decoyHash());
+      matches = await verifyPassword(password, stored, 'student');
+    } catch (error) {
+      if (!(error instanceof HashQueueFull)) throw error;
+      // Too many logins are waiting: this one is answered as failed, unchecked and uncounted.
+      attempt?.notChecked();
+      return reply.code(401).send(FAILED);
+    }
     if (!student || !matches) return reply.code(401).send(FAILED);
     attempt?.succeeded();
-    const current = await rehashed(context, student, password);
+    const current = await rehashed(context, student, password).catch((error: unknown) => {
+      if (error instanceof HashQueueFull) return student;
+      throw error;
+    });
     return {
       status: 'success',
       full_name: current.fullName,

@@ -86,6 +86,8 @@ describe('students page', () => {
     ['a name with a line break', { naam: 'Anna\nBel' }, 'naam', /één regel/],
     ['an e-mail address without @', { email: 'anna.example.nl' }, 'email', /e-mailadres/],
     ['a short password', { wachtwoord: 'kort' }, 'wachtwoord', /Minstens 8 tekens/],
+    ['a number with a leading zero', { lln: '0777' }, 'lln', /begint niet met een 0/],
+    ['a number of zeros', { lln: '00' }, 'lln', /begint niet met een 0/],
   ];
   for (const [title, change, field, message] of refused) {
     it(`refuses ${title} with a message beside the field, and adds nothing`, async () => {

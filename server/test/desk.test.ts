@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { SignInLock } from '../desk/lockout.js';
+import { DESK_POLICIES, DeskSignInLimits } from '../desk/lockout.js';
 import { IDLE_LIMIT_MS, startSession, touchSession } from '../desk/sessions.js';
 import { SIGN_IN_TEXTS } from '../desk/signin.js';
 import { newTeacherPasswordProblem, seedDemoTeacher, setTeacherPassword } from '../desk/teacher.js';
@@ -187,21 +187,36 @@ describe('sign-in lock', () => {
     }
   });
 
-  it('counts only the failures of the last minute, and opens again a minute later', () => {
+  it('waits per address with a doubling wait, and slows everyone down without closing', () => {
     let now = 0;
-    const lock = new SignInLock(() => now);
-    for (let i = 0; i < 4; i++) lock.recordFailure();
-    now = 60_000;
-    lock.recordFailure();
-    assert.equal(lock.isLocked(), false, 'the first four are older than a minute');
-    for (let i = 0; i < 4; i++) lock.recordFailure();
-    assert.equal(lock.isLocked(), true);
-    now += 59_999;
-    assert.equal(lock.isLocked(), true);
+    const limits = new DeskSignInLimits(DESK_POLICIES, () => now);
+    const wrong = (address: string) => {
+      const attempt = limits.begin(address);
+      assert.ok(attempt, `an attempt from ${address} at ${now}`);
+      return attempt.mustWait();
+    };
+    for (let i = 0; i < 4; i++) assert.equal(wrong('10.0.0.66'), false);
+    assert.equal(wrong('10.0.0.66'), true, 'the fifth wrong password shuts the address');
+    assert.equal(limits.begin('10.0.0.66'), null);
+    assert.ok(limits.begin('10.0.0.1')?.succeeded() === undefined, 'another address signs in');
+    now += 60_000;
+    assert.equal(wrong('10.0.0.66'), true, 'a minute later one more try, then two minutes');
+    now += 119_999;
+    assert.equal(limits.begin('10.0.0.66'), null);
     now += 1;
-    assert.equal(lock.isLocked(), false);
-    lock.recordFailure();
-    assert.equal(lock.isLocked(), false, 'a new lock needs five new failures');
+    assert.ok(limits.begin('10.0.0.66'));
+
+    // Twenty wrong passwords from twenty addresses: every other stranger slows down.
+    now = 10_000_000;
+    for (let i = 0; i < 20; i++) wrong(`10.1.0.${i}`);
+    assert.equal(limits.begin('10.2.0.1'), null, 'everyone waits a second');
+    assert.ok(limits.begin('10.0.0.1'), 'but not the address the teacher signed in from');
+    for (const waitMs of [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
+      now += waitMs - 1;
+      assert.equal(limits.begin('10.2.0.1'), null);
+      now += 1;
+      wrong(`10.3.${waitMs}.1`);
+    }
   });
 });
 

@@ -194,7 +194,10 @@ describe('photos (api/bijlagen/)', () => {
   it('stores a photo under its name and serves it back at its link', async () => {
     const reply = await uploadPhoto('1234567890.JPG');
     assert.deepEqual(reply.json(), { status: 'success' });
-    const served = await service.app.inject({ url: '/api/bijlagen/1234567890.JPG' });
+    const served = await service.app.inject({
+      url: '/api/bijlagen/1234567890.JPG',
+      headers: { 'x-velmora-credential': other },
+    });
     assert.equal(served.statusCode, 200);
     assert.equal(served.headers['content-type'], 'image/jpeg');
     assert.equal(served.headers['x-content-type-options'], 'nosniff');
@@ -220,7 +223,10 @@ describe('photos (api/bijlagen/)', () => {
 
   it('serves a photo of an unknown kind as plain bytes', async () => {
     assert.deepEqual((await uploadPhoto('1234567895.constructor')).json(), { status: 'success' });
-    const served = await service.app.inject({ url: '/api/bijlagen/1234567895.constructor' });
+    const served = await service.app.inject({
+      url: '/api/bijlagen/1234567895.constructor',
+      headers: { 'x-velmora-credential': other },
+    });
     assert.equal(served.headers['content-type'], 'application/octet-stream');
   });
 
