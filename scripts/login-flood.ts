@@ -19,7 +19,7 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { buildServer, type ServerOptions } from '../server/app.js';
-import { DEMO_STUDENT } from '../server/db.js';
+import { DEMO_STUDENT } from '../server/demo.js';
 import { setTeacherPassword } from '../server/desk/teacher.js';
 import { hashCounts } from '../server/passwords.js';
 

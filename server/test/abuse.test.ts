@@ -5,7 +5,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { trustedProxiesFrom } from '../config.js';
-import { addStudent, DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../db.js';
+import { addStudent } from '../db.js';
+import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo.js';
 import { storeQuestion } from '../messages.js';
 import { Slots } from '../rateWindow.js';
 import { CONTACT_LIMITS } from '../routes/contact.js';

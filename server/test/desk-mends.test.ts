@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { addContactMessage } from '../contact.js';
-import { EMPTY_DEMO_STUDENT } from '../db.js';
+import { EMPTY_DEMO_STUDENT } from '../demo.js';
 import { storeQuestion, storeReply, createPersonal } from '../messages.js';
 import { signIn, startDeskService, type DeskService, type Teacher } from './deskHelpers.js';
 

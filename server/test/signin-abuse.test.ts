@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { SIGN_IN_TEXTS } from '../desk/signin.js';
-import { DEMO_STUDENT } from '../db.js';
+import { DEMO_STUDENT } from '../demo.js';
 import { HASH_QUEUES, hashCounts } from '../passwords.js';
 import {
   cookieOf,
