@@ -79,7 +79,7 @@ describe('LoginCache.readData', () => {
   test('a store that reads but refuses the takeover → "" and the file stays', async () => {
     const { secureStore, documents } = given({ file: bytes('1:pw') });
     const refusing: SecureStore = {
-      getItem: secureStore.getItem,
+      ...secureStore,
       setItem: async () => {
         throw new Error('refused');
       },
@@ -137,7 +137,7 @@ describe('LoginCache.writeData', () => {
     const landed: string[] = [];
     setServices({
       secureStore: {
-        getItem: secureStore.getItem,
+        ...secureStore,
         async setItem(key, value) {
           if (value === '1:first') await firstHeld.promise;
           landed.push(value);
