@@ -95,11 +95,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'nl.velmora.app',
     supportsTablet: true,
-    googleServicesFile: iosFirebaseFile,
-    // Without it the phone never gets a push token from Apple.
-    entitlements: iosFirebaseFile
-      ? { 'aps-environment': pushEnvironment(process.env.VELMORA_PUSH_ENVIRONMENT) }
-      : undefined,
+    // With the Firebase file the push entitlement too: without it Apple gives no push token.
+    ...(iosFirebaseFile && {
+      googleServicesFile: iosFirebaseFile,
+      entitlements: { 'aps-environment': pushEnvironment(process.env.VELMORA_PUSH_ENVIRONMENT) },
+    }),
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       NSAppTransportSecurity: {
@@ -111,7 +111,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'nl.velmora.app',
     allowBackup: false,
-    googleServicesFile: androidFirebaseFile,
+    ...(androidFirebaseFile && { googleServicesFile: androidFirebaseFile }),
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { FIREBASE_PODS, NOTIFICATION_COLOR, pushEnvironment } from '../../app.config';
-import { expo, scratchCopy, type Scratch } from './scratch';
+import { expo, ROOT, scratchCopy, type Scratch } from './scratch';
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -213,6 +213,17 @@ describe('with the Firebase files', () => {
     assert.doesNotMatch(withFirebase.output, /necessary to set the notification icon/);
     assert.ok(existsSync(join(withFirebase.scratch.dir, 'android/app/google-services.json')));
   });
+});
+
+test('eas.json: every build not signed for development registers with the production service', () => {
+  const eas = JSON.parse(readFileSync(join(ROOT, 'eas.json'), 'utf8')) as {
+    build: Record<string, { distribution?: string; env?: Record<string, string> }>;
+  };
+  assert.deepEqual(Object.keys(eas.build).sort(), ['development', 'preview', 'production']);
+  for (const [name, profile] of Object.entries(eas.build)) {
+    const expected = name === 'development' ? 'development' : 'production';
+    assert.equal(pushEnvironment(profile.env?.VELMORA_PUSH_ENVIRONMENT), expected, name);
+  }
 });
 
 test('the push service setting takes only the two names', () => {
