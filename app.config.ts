@@ -32,9 +32,10 @@ export function pushEnvironment(value: string | undefined): PushEnvironment {
 }
 
 /**
- * The React Native Firebase pods, linked statically: the pods are static frameworks, and
- * Expo's precompiled React Native core would otherwise turn these into frameworks whose
- * headers do not build.
+ * Every React Native Firebase pod the app links, linked as static libraries rather than static
+ * frameworks, as the library's maintainers build Expo apps with static frameworks: as framework
+ * modules these pods include React Native headers that Expo's precompiled React Native core
+ * does not offer as modules.
  */
 export const FIREBASE_PODS = ['RNFBApp', 'RNFBMessaging', 'RNFBFirestore', 'RNFBStorage'];
 
