@@ -49,6 +49,8 @@ type Plugins = NonNullable<ExpoConfig['plugins']>;
 const firebasePlugins: Plugins = hasFirebase
   ? [
       ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      // The messaging plugin writes the manifest entries for the notification icon and colour;
+      // withNotificationIcon writes the drawables and the colour resource they name.
       [
         '@react-native-firebase/messaging',
         {
