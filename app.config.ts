@@ -7,10 +7,62 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
  *   VELMORA_GOOGLE_SERVICE_INFO_PLIST iOS GoogleService-Info.plist
  * Without them the build has no Firebase project: the app starts and behaves as a device
  * without a push token.
+ *
+ * VELMORA_PUSH_ENVIRONMENT ("development", the default, or "production") is the Apple push
+ * service an iOS build with Firebase registers with: "production" for every build that is not
+ * signed for development (App Store, TestFlight, ad hoc), "development" for builds run from
+ * Xcode or a development profile. eas.json sets it per profile.
  */
 const androidFirebaseFile = process.env.VELMORA_GOOGLE_SERVICES_JSON || undefined;
 const iosFirebaseFile = process.env.VELMORA_GOOGLE_SERVICE_INFO_PLIST || undefined;
 const hasFirebase = androidFirebaseFile !== undefined || iosFirebaseFile !== undefined;
+
+export const PUSH_ENVIRONMENTS = ['development', 'production'] as const;
+export type PushEnvironment = (typeof PUSH_ENVIRONMENTS)[number];
+
+export function pushEnvironment(value: string | undefined): PushEnvironment {
+  if (value === undefined || value === '') return 'development';
+  const known = PUSH_ENVIRONMENTS.find((environment) => environment === value);
+  if (known === undefined) {
+    throw new Error(
+      `VELMORA_PUSH_ENVIRONMENT must be "development" or "production", not "${value}"`,
+    );
+  }
+  return known;
+}
+
+/**
+ * Every React Native Firebase pod the app links, linked as static libraries rather than static
+ * frameworks, as the library's maintainers build Expo apps with static frameworks: as framework
+ * modules these pods include React Native headers that Expo's precompiled React Native core
+ * does not offer as modules.
+ */
+export const FIREBASE_PODS = ['RNFBApp', 'RNFBMessaging', 'RNFBFirestore', 'RNFBStorage'];
+
+/** The tint of the Android notification icon: the accent of the school's logo. */
+export const NOTIFICATION_COLOR = '#e07a5f';
+const NOTIFICATION_ICONS = './assets/images/notification-icon';
+
+type Plugins = NonNullable<ExpoConfig['plugins']>;
+
+/** Push and the device-token document, for a build given the Firebase project's files. */
+const firebasePlugins: Plugins = hasFirebase
+  ? [
+      ['@react-native-firebase/app', { ios: { disableSPM: true } }],
+      // The messaging plugin writes the manifest entries for the notification icon and colour;
+      // withNotificationIcon writes the drawables and the colour resource they name.
+      [
+        '@react-native-firebase/messaging',
+        {
+          android: {
+            notificationIcon: NOTIFICATION_ICONS + '/xxxhdpi.png',
+            notificationColor: NOTIFICATION_COLOR,
+          },
+        },
+      ],
+      ['./plugins/withNotificationIcon', { images: NOTIFICATION_ICONS, color: NOTIFICATION_COLOR }],
+    ]
+  : [];
 
 /** Plain http is allowed only for a development build that talks to the local school service. */
 function isLocalService(address: string | undefined): boolean {
@@ -50,7 +102,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   ios: {
     bundleIdentifier: 'nl.velmora.app',
     supportsTablet: true,
-    googleServicesFile: iosFirebaseFile,
+    // With the Firebase file the push entitlement too: without it Apple gives no push token.
+    ...(iosFirebaseFile && {
+      googleServicesFile: iosFirebaseFile,
+      entitlements: { 'aps-environment': pushEnvironment(process.env.VELMORA_PUSH_ENVIRONMENT) },
+    }),
     infoPlist: {
       UIBackgroundModes: ['remote-notification'],
       NSAppTransportSecurity: {
@@ -62,7 +118,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: 'nl.velmora.app',
     allowBackup: false,
-    googleServicesFile: androidFirebaseFile,
+    ...(androidFirebaseFile && { googleServicesFile: androidFirebaseFile }),
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
@@ -78,7 +134,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-asset',
-    ['expo-secure-store', { configureAndroidBackup: true }],
+    // The app never uses Face ID: no usage text for it in Info.plist.
+    ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     [
       'expo-image-picker',
       {
@@ -91,12 +148,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     [
       'expo-build-properties',
       {
-        ios: { useFrameworks: 'static' },
+        ios: { useFrameworks: 'static', forceStaticLinking: FIREBASE_PODS },
         android: {
           usesCleartextTraffic: isLocalService(process.env.EXPO_PUBLIC_SERVICE_BASE_URL),
         },
       },
     ],
-    ...(hasFirebase ? ['@react-native-firebase/app', '@react-native-firebase/messaging'] : []),
+    // The Firebase pods are linked with or without the project's files: CocoaPods always. (Mods
+    // run last-listed first, so this one sees the Firebase plugin's line and adds no second.)
+    './plugins/withFirebaseCocoaPods',
+    ...firebasePlugins,
   ],
 });

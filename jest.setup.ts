@@ -8,6 +8,7 @@ import { resetPushSetUp } from './src/app/MessageHandler';
 import { resetServices } from './src/platform/services';
 import { currentDeviceID } from './src/push/currentDeviceID';
 import { autoLoginAllowed } from './src/session/autoLogin';
+import { resetLoginCache } from './src/session/LoginCache';
 import { hasInternet } from './src/session/InternetChecker';
 import { SessionState } from './src/session/SessionState';
 import { captureAppLog } from './src/testing/logCapture';
@@ -31,6 +32,7 @@ beforeEach(() => {
   currentDeviceID.reset();
   hasInternet.reset();
   autoLoginAllowed.reset();
+  resetLoginCache();
   openDialogs.reset();
   resetHomeStartUp();
   resetPushSetUp();

@@ -88,7 +88,21 @@ test.describe('lessons and progress', () => {
 
     await onScreen(page.getByLabel('Reden (optioneel)')).fill('Op vakantie');
     await expectOnScreen(text(page, '11/100'));
+    const cancellation = page.waitForRequest((request) =>
+      request.url().endsWith('/api/notify.php'),
+    );
     await button(page, 'Demi de Vries afmelden').click();
+    // The form holds exactly the cancellation's fields; the credential travels in the header.
+    const sent = await cancellation;
+    expect([...new URLSearchParams(sent.postData() ?? '').keys()]).toEqual([
+      'date',
+      'fn',
+      'e-mail',
+      'reden',
+      'lln',
+      'deviceID',
+    ]);
+    expect(sent.headers()['x-velmora-credential']).toBeTruthy();
     const done = dialog(page, 'Actie voltooid');
     await expect(done).toContainText('Er is een bericht gestuurd naar Olera met uw afmelding.');
     await expectAxeClean(page, 'cancellation sent');

@@ -131,6 +131,19 @@ test.describe('messages', () => {
     await expectAxeClean(page, 'question sent');
 
     const fields = new URLSearchParams((await question).postData() ?? '');
+    expect([...fields.keys()]).toEqual([
+      'e-mail',
+      'lln',
+      'fn',
+      'onderwerp',
+      'vraag',
+      'b_bijlage',
+      'bijlage_link',
+      'v_bijlage',
+      'vlink',
+      'deviceID',
+    ]);
+    expect((await question).headers()['x-velmora-credential']).toBeTruthy();
     expect(fields.get('b_bijlage')).toBe('true');
     expect(fields.get('onderwerp')).toBe('Maat 12 van _QTE_t menuet');
     const link = (fields.get('bijlage_link') ?? '').replaceAll('[FSLASH]', '/');

@@ -10,6 +10,11 @@
 #   bg1.jpg      900x480  dark header background of the side menu
 #   logoVLM.png  600x200  logo for white report pages (dark artwork, transparent)
 #   y19.png      800x450  picture above the video-channel screen
+#   notification-icon/<density>.png
+#                24 to 96 Android's small notification icon, one per screen density
+#                         (mdpi 24, hdpi 36, xhdpi 48, xxhdpi 72, xxxhdpi 96): two
+#                         beamed notes, white on transparent (Android 8+ draws only the
+#                         alpha channel, tinted with the app's notification colour)
 #
 # Needs ImageMagick 6 (`convert`) and the DejaVu fonts, both from Debian:
 #   apt-get install -y imagemagick fonts-dejavu-core
@@ -208,6 +213,19 @@ menu_staff() {
          $(ribbon 3 695.6 358.2 704.3 365.5 704.3 378.5 695.6 385.8)" \
   -strip "PNG24:$out/y19.png"
 
-for f in logo.png a9.jpg bg1.jpg logoVLM.png y19.png; do
+# ---------------------------------------------------------------- notification-icon/
+# Drawn once at 384x384 (16 times mdpi), with Android's 2 dp margin, then scaled per density.
+mkdir -p "$out/notification-icon"
+"$IM" -size 384x384 xc:none \
+  -draw "$(pair 102 309 88 180 0 white)" \
+  -strip "PNG32:$out/notification-icon/source.png"
+for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
+  "$IM" "$out/notification-icon/source.png" -filter Lanczos -resize "${density#*:}x${density#*:}" \
+    -channel RGB -evaluate set 100% +channel \
+    -strip "PNG32:$out/notification-icon/${density%%:*}.png"
+done
+rm "$out/notification-icon/source.png"
+
+for f in logo.png a9.jpg bg1.jpg logoVLM.png y19.png notification-icon/{m,h,xh,xxh,xxxh}dpi.png; do
   printf '%-12s %s  %s bytes\n' "$f" "$("$IM" "$out/$f" -format '%wx%h' info:)" "$(stat -c %s "$out/$f")"
 done

@@ -1,12 +1,14 @@
 /**
  * POST api/notify.php: a student cancels a lesson. The app sends the date, its name and
- * address, the reason, the student number and the device, and the credential from the login
- * reply; the cancellation is stored for the student the credential belongs to.
+ * address, the reason, the student number and the device as the form, and the credential from
+ * the login reply in the credential header; the cancellation is stored for the student the
+ * credential belongs to.
  */
 import type { FastifyInstance } from 'fastify';
 
 import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
+import { requiredCredential } from '../credentialHeader.js';
 import { credentialMatches } from '../credentials.js';
 import { addCancellation } from '../lessons.js';
 import { badRequest } from '../replies.js';
@@ -34,7 +36,7 @@ export function notifyRoute(app: FastifyInstance, { db, secret }: ServiceContext
     const reason = form.required('reden');
     const lln = form.required('lln');
     const deviceId = form.required('deviceID');
-    const credential = form.required('password');
+    const credential = requiredCredential(request);
     const student = findStudent(db, lln);
     if (!student || !credentialMatches(secret, student, credential)) {
       return reply.code(401).send({ status: 'denied' });

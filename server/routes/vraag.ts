@@ -1,12 +1,13 @@
 /**
  * POST api/vraag.php: a student's question for the teacher, with the links of its photo and
- * video. The app names the student by "lln" and sends the credential from its login as
- * "password", so nobody can ask a question in another student's name.
+ * video. The app names the student by "lln" and sends the credential from its login in the
+ * credential header, so nobody can ask a question in another student's name.
  */
 import type { FastifyInstance } from 'fastify';
 
 import { formOf } from '../body.js';
 import type { ServiceContext } from '../context.js';
+import { requiredCredential } from '../credentialHeader.js';
 import { credentialMatches } from '../credentials.js';
 import { storeQuestion } from '../messages.js';
 import { badRequest } from '../replies.js';
@@ -31,7 +32,7 @@ export function vraagRoute(app: FastifyInstance, { db, secret }: ServiceContext)
       return value;
     };
     const student = findStudent(db, field('lln'));
-    if (!student || !credentialMatches(secret, student, field('password'))) {
+    if (!student || !credentialMatches(secret, student, requiredCredential(request))) {
       return reply.code(401).send({ status: 'denied' });
     }
     storeQuestion(db, {

@@ -65,11 +65,12 @@ export function postForm(
   app: FastifyInstance,
   url: string,
   pairs: readonly (readonly [string, string])[],
+  headers: Readonly<Record<string, string>> = {},
 ): Promise<LightMyRequestResponse> {
   return app.inject({
     method: 'POST',
     url,
-    headers: { 'content-type': FORM_TYPE },
+    headers: { ...headers, 'content-type': FORM_TYPE },
     payload: encodeForm(pairs),
   });
 }

@@ -101,16 +101,18 @@ describe('want "next", "huiswerk", "voortgang"', () => {
 });
 
 describe('api/notify.php', () => {
+  const cancellation = (fields: Partial<Record<string, string>>): [string, string][] => [
+    ['date', fields.date ?? '2026-05-12'],
+    ['fn', DEMO_STUDENT.fullName],
+    ['e-mail', DEMO_STUDENT.email],
+    ['reden', fields.reden ?? 'Ziek'],
+    ['lln', fields.lln ?? DEMO_STUDENT.lln],
+    ['deviceID', ''],
+  ];
   const cancel = (fields: Partial<Record<string, string>>) =>
-    postForm(service.app, '/api/notify.php', [
-      ['date', fields.date ?? '2026-05-12'],
-      ['fn', DEMO_STUDENT.fullName],
-      ['e-mail', DEMO_STUDENT.email],
-      ['reden', fields.reden ?? 'Ziek'],
-      ['lln', fields.lln ?? DEMO_STUDENT.lln],
-      ['deviceID', ''],
-      ['password', fields.password ?? demo],
-    ]);
+    postForm(service.app, '/api/notify.php', cancellation(fields), {
+      'x-velmora-credential': fields.credential ?? demo,
+    });
 
   it('stores the cancellation with its date, reason and student', async () => {
     const before = cancellationsOf(service.db, DEMO_STUDENT.lln).length;
@@ -131,17 +133,17 @@ describe('api/notify.php', () => {
 
   it('refuses a missing or wrong credential and stores nothing', async () => {
     const before = cancellationsOf(service.db, DEMO_STUDENT.lln).length;
-    assert.equal((await cancel({ password: 'fout' })).statusCode, 401);
-    assert.equal((await cancel({ password: empty })).statusCode, 401);
-    const withoutCredential = await postForm(service.app, '/api/notify.php', [
-      ['date', '2026-05-12'],
-      ['fn', 'x'],
-      ['e-mail', 'x'],
-      ['reden', ''],
-      ['lln', DEMO_STUDENT.lln],
-      ['deviceID', ''],
+    assert.equal((await cancel({ credential: 'fout' })).statusCode, 401);
+    assert.equal((await cancel({ credential: empty })).statusCode, 401);
+    assert.equal((await cancel({ credential: '' })).statusCode, 401);
+    const withoutHeader = await postForm(service.app, '/api/notify.php', cancellation({}));
+    assert.equal(withoutHeader.statusCode, 400);
+    // The credential as a trailing form field, as the app once sent it, no longer counts.
+    const inTheBody = await postForm(service.app, '/api/notify.php', [
+      ...cancellation({}),
+      ['password', demo],
     ]);
-    assert.equal(withoutCredential.statusCode, 400);
+    assert.equal(inTheBody.statusCode, 400);
     assert.equal(cancellationsOf(service.db, DEMO_STUDENT.lln).length, before);
   });
 

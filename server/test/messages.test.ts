@@ -136,7 +136,7 @@ describe('replies, deletion and delete-all', () => {
   });
 });
 
-const questionFields = (lln: string, credential: string): [string, string][] => [
+const questionFields = (lln: string): [string, string][] => [
   ['e-mail', 'jan@example.nl'],
   ['lln', lln],
   ['fn', 'Jan Jansen'],
@@ -150,16 +150,19 @@ const questionFields = (lln: string, credential: string): [string, string][] => 
   ['v_bijlage', 'false'],
   ['vlink', ''],
   ['deviceID', ''],
-  ['password', credential],
 ];
+
+const ask = (lln: string, credential?: string) =>
+  postForm(
+    service.app,
+    '/api/vraag.php',
+    questionFields(lln),
+    credential === undefined ? {} : { 'x-velmora-credential': credential },
+  );
 
 describe('questions (api/vraag.php)', () => {
   it('stores a question for the teacher, its tokens read back as text', async () => {
-    const reply = await postForm(
-      service.app,
-      '/api/vraag.php',
-      questionFields(OTHER_STUDENT.lln, other),
-    );
+    const reply = await ask(OTHER_STUDENT.lln, other);
     assert.deepEqual(reply.json(), { status: 'success' });
     const [stored] = listQuestions(service.db);
     assert.equal(stored?.subject, 'It"s een vraag');
@@ -170,12 +173,14 @@ describe('questions (api/vraag.php)', () => {
 
   it("refuses a question in a student's name without their credential", async () => {
     const before = listQuestions(service.db).length;
-    const reply = await postForm(
-      service.app,
-      '/api/vraag.php',
-      questionFields(OTHER_STUDENT.lln, demo),
-    );
-    assert.equal(reply.statusCode, 401);
+    assert.equal((await ask(OTHER_STUDENT.lln, demo)).statusCode, 401);
+    assert.equal((await ask(OTHER_STUDENT.lln, '')).statusCode, 401);
+    assert.equal((await ask(OTHER_STUDENT.lln)).statusCode, 400);
+    const inTheBody = await postForm(service.app, '/api/vraag.php', [
+      ...questionFields(OTHER_STUDENT.lln),
+      ['password', other],
+    ]);
+    assert.equal(inTheBody.statusCode, 400);
     assert.equal(listQuestions(service.db).length, before);
   });
 });

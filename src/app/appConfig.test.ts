@@ -59,7 +59,9 @@ describe('release configuration', () => {
   test('keeps the app data out of Android backups', () => {
     const config = resolved('https://school.example.nl/');
     expect(config.android?.allowBackup).toBe(false);
-    expect(pluginOptions(config, 'expo-secure-store')).toEqual({ configureAndroidBackup: true });
+    expect(pluginOptions(config, 'expo-secure-store')).toMatchObject({
+      configureAndroidBackup: true,
+    });
   });
 
   test('blocks the storage, overlay and vibration permissions and asks only for what it uses', () => {

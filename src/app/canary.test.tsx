@@ -102,8 +102,14 @@ afterEach(() => {
   expect(hits).toEqual([]);
 });
 
+/** The requests to `path` that carry the canary: in a field, or in the credential header. */
 const sentCanary = (requests: RecordedRequest[], path: string) =>
-  fieldsOf(requests, path).filter((fields) => fields.some(([, value]) => value === CANARY));
+  requests.filter(
+    (request) =>
+      request.url.endsWith('/' + path) &&
+      (request.fields.some(([, value]) => value === CANARY) ||
+        request.headers['x-velmora-credential'] === CANARY),
+  );
 
 /** The titles of every dialog shown so far in this test. */
 const dialogTitles = () => output.dialogs.map((text) => text.split('|')[0]);
@@ -247,7 +253,9 @@ describe.each<Mode>(['answers', 'fails'])('every personal request when the servi
     fireEvent.press(await screen.findByRole('button', { name: 'Alle berichten verwijderen' }));
     await pressDialogButton('Verwijderen');
     const wants = () =>
-      sentCanary(app.http.requests, 'api/api.php').map((fields) => new Map(fields).get('want'));
+      sentCanary(app.http.requests, 'api/api.php').map((request) =>
+        new Map(request.fields).get('want'),
+      );
     await waitFor(() => expect(wants()).toContain('deleteall'));
     expect(new Set(wants())).toEqual(new Set(['did', 'berichten', 'reply', 'delete', 'deleteall']));
   });

@@ -62,9 +62,12 @@ describe('lesson screen', () => {
         ['reden', 'Ziek  "echt"'],
         ['lln', '12345'],
         ['deviceID', ''],
-        ['password', 'credential'],
       ],
     ]);
+    expect(app.http.requests.at(-1)?.headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+      'x-velmora-credential': 'credential',
+    });
     // The reason is emptied while the dialog still shows; "Sluiten" leaves the screen.
     expect(screen.getByLabelText(REASON).props.value).toBe('');
     await app.user.press(screen.getByRole('button', { name: 'Sluiten' }));

@@ -55,9 +55,11 @@ export async function afmelden(
   }
   let accepted: boolean;
   try {
+    const session = SessionState.get();
     const reply = await WebService.postForm(
       'api/notify.php',
-      cancellationFields(SessionState.get(), currentDeviceID.get(), form.chosenDate, form.reason),
+      cancellationFields(session, currentDeviceID.get(), form.chosenDate, form.reason),
+      { credential: session.currentPassword },
     );
     const text = reply.replyText();
     log(text);

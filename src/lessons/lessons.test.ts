@@ -41,7 +41,7 @@ describe('lesson texts and the cancellation', () => {
     );
   });
 
-  it('sends the fields in order, the reason without backslashes and nothing else changed', () => {
+  it('sends the six fields in order, the reason without backslashes, no credential', () => {
     expect(
       cancellationFields(SESSION, 'token', '2026-05-12', 'Ziek \\ "echt" \'s avonds\\n & ü'),
     ).toEqual([
@@ -51,7 +51,6 @@ describe('lesson texts and the cancellation', () => {
       ['reden', 'Ziek  "echt" \'s avondsn & ü'],
       ['lln', '12345'],
       ['deviceID', 'token'],
-      ['password', 'credential'],
     ]);
   });
 });

@@ -35,8 +35,8 @@ export function cancellationRange(from: number): PickerRange {
 }
 
 /**
- * The cancellation: the date as chosen, the student, and the reason without backslashes. The
- * credential comes last, so that the service knows the cancellation is the student's own.
+ * The cancellation: the date as chosen, the student, and the reason without backslashes. No
+ * credential among them: that travels in the request's credential header.
  */
 export function cancellationFields(
   session: SessionRecord,
@@ -51,7 +51,6 @@ export function cancellationFields(
     ['reden', reason.replace(/\\/g, '')],
     ['lln', session.currentLLN],
     ['deviceID', deviceID],
-    ['password', session.currentPassword],
   ];
 }
 

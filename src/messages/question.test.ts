@@ -39,10 +39,9 @@ describe('the question request', () => {
     subject: ' ',
     question: "Hoe gaat 't?\nGroet",
     deviceID: 'tok',
-    credential: 'cred',
   };
 
-  test('without attachments: ten fields in order, the credential after them', () => {
+  test('without attachments: the ten fields in order, no credential', () => {
     expect(
       questionFields({ ...base, photoName: null, videoLink: null }, 'https://school.example/'),
     ).toEqual([
@@ -56,7 +55,6 @@ describe('the question request', () => {
       ['v_bijlage', 'false'],
       ['vlink', ''],
       ['deviceID', 'tok'],
-      ['password', 'cred'],
     ]);
   });
 

@@ -29,11 +29,9 @@ export interface Question {
   /** The video's download link, or null without a video. */
   videoLink: string | null;
   deviceID: string;
-  /** The student's credential, so the service knows the question is theirs. */
-  credential: string | null;
 }
 
-/** The fields of "api/vraag.php", in order; the credential comes last. */
+/** The fields of "api/vraag.php", in order (the credential travels in the header). */
 export function questionFields(q: Question, serviceBaseUrl: string): RequestFields {
   return [
     ['e-mail', q.email],
@@ -46,7 +44,6 @@ export function questionFields(q: Question, serviceBaseUrl: string): RequestFiel
     ['v_bijlage', q.videoLink !== null ? 'true' : 'false'],
     ['vlink', escapeLink(q.videoLink ?? '')],
     ['deviceID', q.deviceID],
-    ['password', q.credential],
   ];
 }
 

@@ -119,10 +119,10 @@ export async function sendQuestion(
           photoName: photo?.name ?? null,
           videoLink: uploadedVideo?.link ?? null,
           deviceID: currentDeviceID.get(),
-          credential: session.currentPassword,
         },
         settings.serviceBaseUrl,
       ),
+      { credential: session.currentPassword },
     );
     if (questionWasSent(reply)) return { kind: 'sent' };
   } catch {

@@ -78,9 +78,10 @@ describe('the question form', () => {
         ['v_bijlage', 'false'],
         ['vlink', ''],
         ['deviceID', ''],
-        ['password', 'credential'],
       ],
     ]);
+    const question = app.http.requests.find((r) => r.url.endsWith('/api/vraag.php'));
+    expect(question?.headers['x-velmora-credential']).toBe('credential');
     await pressDialog('Sluiten');
     await waitFor(() => expect(screen.queryByText('Een vraag stellen')).toBeNull());
   });

@@ -5,27 +5,33 @@ import type { SecureStore } from '../platform/secureStore/types';
 import { fakeDocuments, fakeSecureStore } from '../testing/fakes';
 import { deferred } from '../testing/fakeHttp';
 import { utf8Bytes } from '../webservice/formEncoding';
-import { LoginCache } from './LoginCache';
+import { LoginCache, resetLoginCache } from './LoginCache';
 import { loggedLines } from '../testing/logCapture';
 
 const FILE = '/documents/data.txt';
+const MARKER = '/documents/installed';
 const bytes = (text: string) => Uint8Array.from(utf8Bytes(text));
 
+/** The device's storage; by default the app has started on it before (the marker is there). */
 function given({
   entry,
   file,
   directory,
   failing = false,
+  freshInstall = false,
 }: {
   entry?: string;
   file?: Uint8Array;
   directory?: string | null;
   failing?: boolean;
+  freshInstall?: boolean;
 }) {
   const secureStore = fakeSecureStore(entry === undefined ? {} : { storedLogin: entry }, {
     failing,
   });
-  const documents = fakeDocuments({ files: file ? { [FILE]: file } : {}, directory });
+  const files: Record<string, Uint8Array> = freshInstall ? {} : { [MARKER]: new Uint8Array() };
+  if (file) files[FILE] = file;
+  const documents = fakeDocuments({ files, directory });
   setServices({ secureStore, documents });
   return { secureStore, documents };
 }
@@ -74,7 +80,7 @@ describe('LoginCache.readData', () => {
   test('a store that reads but refuses the takeover → "" and the file stays', async () => {
     const { secureStore, documents } = given({ file: bytes('1:pw') });
     const refusing: SecureStore = {
-      getItem: secureStore.getItem,
+      ...secureStore,
       setItem: async () => {
         throw new Error('refused');
       },
@@ -132,7 +138,7 @@ describe('LoginCache.writeData', () => {
     const landed: string[] = [];
     setServices({
       secureStore: {
-        getItem: secureStore.getItem,
+        ...secureStore,
         async setItem(key, value) {
           if (value === '1:first') await firstHeld.promise;
           landed.push(value);
@@ -159,5 +165,54 @@ describe('LoginCache.writeData', () => {
     await LoginCache.readData();
 
     expect(loggedLines().join('\n')).not.toContain('geheim');
+  });
+});
+
+describe('the first start after an installation', () => {
+  test.each<[string, string, Parameters<typeof given>[0]]>([
+    ['a login the keychain kept through an uninstall is forgotten', '', { entry: '1:pw' }],
+    [
+      "an earlier version's data.txt is still taken over",
+      '2:old',
+      { entry: '1:pw', file: bytes('2:old') },
+    ],
+  ])('%s', async (_case, expected, setup) => {
+    const { secureStore, documents } = given({ ...setup, freshInstall: true });
+
+    await expect(LoginCache.readData()).resolves.toBe(expected);
+    expect(documents.files.has(MARKER)).toBe(true);
+    expect(secureStore.values.get('storedLogin')).toBe(expected || undefined);
+  });
+
+  test('later starts keep the login; so does the web, which has no documents directory', async () => {
+    const { documents } = given({ entry: '1:pw', freshInstall: true });
+    await LoginCache.readData();
+    await LoginCache.writeData('2:nieuw');
+    resetLoginCache();
+    await expect(LoginCache.readData()).resolves.toBe('2:nieuw');
+    expect([...documents.files.keys()]).toEqual([MARKER]);
+
+    resetLoginCache();
+    given({ entry: '3:web', directory: null, freshInstall: true });
+    await expect(LoginCache.readData()).resolves.toBe('3:web');
+  });
+
+  test('a login written before anything was read lands after the clearing', async () => {
+    given({ entry: '1:pw', freshInstall: true });
+
+    void LoginCache.writeData('2:nieuw');
+    await expect(LoginCache.readData()).resolves.toBe('2:nieuw');
+  });
+
+  test('when the keychain refuses the removal, the marker waits for the next start', async () => {
+    const { secureStore, documents } = given({ entry: '1:pw', freshInstall: true });
+    secureStore.failing = true;
+    await expect(LoginCache.readData()).resolves.toBe('');
+    expect(documents.files.has(MARKER)).toBe(false);
+
+    secureStore.failing = false;
+    resetLoginCache();
+    await expect(LoginCache.readData()).resolves.toBe('');
+    expect(documents.files.has(MARKER)).toBe(true);
   });
 });

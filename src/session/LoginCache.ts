@@ -5,9 +5,58 @@ import { decodeUtf8 } from '../webservice/charset';
 const ENTRY = 'storedLogin';
 /** Where earlier versions of the app kept the stored login, in clear text. */
 const FILE_NAME = 'data.txt';
+/**
+ * Written into the documents directory once the first start after an installation has cleared
+ * the protected entry. The directory goes with the app when it is uninstalled; the iOS keychain
+ * does not.
+ */
+export const FIRST_START_MARKER = 'installed';
 
-/** The last write started; each new write waits for it, so writes land in call order. */
+/**
+ * The last step started: the first-start check, then each write. Reads and writes wait for it,
+ * so writes land in call order and nothing reads or writes before the check is done.
+ */
 let writes: Promise<void> = Promise.resolve();
+let firstStartQueued = false;
+
+/**
+ * The first start after an installation reads no login: a protected entry left from before an
+ * uninstall (the iOS keychain keeps it) is removed when the marker is missing, then the marker
+ * is written. The entry is removed rather than emptied, so that a data.txt of an earlier version
+ * is still taken over. Without a documents directory (the web, whose store lasts as long as the
+ * page) nothing is done; when the removal fails the marker is not written, so the next start
+ * tries again.
+ */
+async function forgetLoginOfEarlierInstall(): Promise<void> {
+  const { documents, secureStore } = services();
+  let marker: string;
+  try {
+    marker = (await documents.directoryPath()) + '/' + FIRST_START_MARKER;
+    if (await documents.exists(marker)) return;
+  } catch {
+    return;
+  }
+  try {
+    await secureStore.deleteItem(ENTRY);
+    await documents.writeBytes(marker, new Uint8Array());
+  } catch {
+    // Tried again at the next start.
+  }
+}
+
+function afterFirstStartCheck(): Promise<void> {
+  if (!firstStartQueued) {
+    firstStartQueued = true;
+    writes = writes.then(forgetLoginOfEarlierInstall);
+  }
+  return writes;
+}
+
+/** A fresh process, for tests: the first-start check runs again at the next read or write. */
+export function resetLoginCache(): void {
+  writes = Promise.resolve();
+  firstStartQueued = false;
+}
 
 async function removeOldFile(): Promise<void> {
   const { documents } = services();
@@ -31,11 +80,12 @@ export const LoginCache = {
 
   /**
    * The stored login. A login still in the old clear-text file is moved into the protected entry
-   * on the way (the file then removed). It reads after the writes already started, so it sees
-   * the newest one. Anything that goes wrong reads as "": never rejects.
+   * on the way (the file then removed). It reads after the first-start check and the writes
+   * already started, so it sees the newest one. Anything that goes wrong reads as "": never
+   * rejects.
    */
   async readData(): Promise<string> {
-    await writes;
+    await afterFirstStartCheck();
     try {
       const { secureStore, documents } = services();
       const stored = await secureStore.getItem(ENTRY);
@@ -57,7 +107,7 @@ export const LoginCache = {
    * whatever each one takes; the returned promise settles when this write has.
    */
   writeData(text: string): Promise<void> {
-    const write = writes.then(async () => {
+    const write = afterFirstStartCheck().then(async () => {
       try {
         await services().secureStore.setItem(ENTRY, text);
       } catch {

@@ -26,6 +26,15 @@ describe('start-up of the home screen', () => {
     expect(openDialogs.get()).toHaveLength(0);
   });
 
+  it('the first start after a reinstall: a login the keychain kept is not used', async () => {
+    const app = renderApp({ stored: { storedLogin: '12345:pw' }, freshInstall: true });
+    await settle();
+    expect(app.checks.count).toBe(1);
+    expect(app.http.requests).toHaveLength(0);
+    expect(openDialogs.get()).toHaveLength(0);
+    expect(app.secureStore.values.has('storedLogin')).toBe(false);
+  });
+
   it('offline says it could not log in, even with nothing stored', async () => {
     const app = renderApp({ connectivity: ['offline'] });
     await screen.findByText('Fout bij het inloggen');

@@ -1,6 +1,7 @@
 import { render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { Base } from '../app/Base';
+import { FIRST_START_MARKER } from '../session/LoginCache';
 import { updateSession } from '../session/SessionState';
 import type { ConnectivityAnswer } from '../platform/connectivity/types';
 import { setServices, type Services } from '../platform/services';
@@ -23,6 +24,11 @@ export interface AppOptions {
   /** What each connectivity check answers, in turn; the last one repeats. */
   connectivity?: ConnectivityAnswer[];
   stored?: Record<string, string>;
+  /**
+   * The first start after an installation: no first-start marker in the documents directory.
+   * By default the app has run before on this device.
+   */
+  freshInstall?: boolean;
   urlOpener?: UrlOpener;
   os?: Services['os'];
   /** The push token the device gets; none by default. */
@@ -49,7 +55,9 @@ export function renderApp(options: AppOptions = {}) {
     },
     urlOpener: options.urlOpener ?? { canOpenURL: async () => true, openURL: async () => {} },
     secureStore,
-    documents: fakeDocuments(),
+    documents: fakeDocuments({
+      files: options.freshInstall ? {} : { ['/documents/' + FIRST_START_MARKER]: new Uint8Array() },
+    }),
     messaging: fakeMessaging({ token: options.token ?? null }),
     documentStore: fakeDocumentStore(),
     imagePicker: options.imagePicker ?? fakeImagePicker(),

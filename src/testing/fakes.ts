@@ -22,6 +22,10 @@ export function fakeSecureStore(
       if (store.failing) throw new Error('protected storage refused');
       values.set(key, value);
     },
+    async deleteItem(key: string) {
+      if (store.failing) throw new Error('protected storage refused');
+      values.delete(key);
+    },
   } satisfies SecureStore & { values: Map<string, string>; failing: boolean };
   return store;
 }
@@ -48,6 +52,12 @@ export function fakeDocuments(
       const bytes = files.get(path);
       if (bytes === undefined) throw new Error(`no file ${path}`);
       return bytes;
+    },
+    async writeBytes(path: string, bytes: Uint8Array) {
+      if (directory === null || !path.startsWith(directory + '/')) {
+        throw new Error(`cannot write ${path}`);
+      }
+      files.set(path, bytes);
     },
     async delete(path: string) {
       if (!files.delete(path)) throw new Error(`no file ${path}`);

@@ -1,4 +1,5 @@
 import { services } from '../platform/services';
+import { CREDENTIAL_HEADER } from './credentialHeader';
 import { encodeForm } from './formEncoding';
 import { ServiceReply } from './ServiceReply';
 import { settings } from './settings';
@@ -26,24 +27,42 @@ export class FeedError extends Error {
 
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded; charset=utf-8';
 
+export interface PostOptions {
+  /**
+   * The student's credential for a request whose fields carry none: sent in the
+   * `x-velmora-credential` header, never in the body. Unset stops the request, as a field does.
+   */
+  credential?: FieldValue;
+}
+
 function addressOf(path: string): string {
   return settings.serviceBaseUrl + path;
 }
 
 /**
  * Every request to the school service. Form posts and feed reads stand alone: no cookies, no
- * headers beyond the content type, no retries; the status of a form reply is not examined.
+ * headers beyond the content type (and the credential header where a caller gives one), no
+ * retries; the status of a form reply is not examined.
  */
 export const WebService = {
-  async postForm(path: string, fields: RequestFields): Promise<ServiceReply> {
+  async postForm(
+    path: string,
+    fields: RequestFields,
+    options: PostOptions = {},
+  ): Promise<ServiceReply> {
     const checked = fields.map(([name, value]): readonly [string, string] => {
       if (typeof value !== 'string') throw new MissingFieldError(name);
       return [name, value];
     });
+    const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
+    if ('credential' in options) {
+      if (typeof options.credential !== 'string') throw new MissingFieldError(CREDENTIAL_HEADER);
+      headers[CREDENTIAL_HEADER] = options.credential;
+    }
     const response = await services().http.send({
       method: 'POST',
       url: addressOf(path),
-      headers: { 'Content-Type': FORM_CONTENT_TYPE },
+      headers,
       body: encodeForm(checked),
     });
     return new ServiceReply(response);

@@ -172,6 +172,28 @@ describe('WebService', () => {
     expect(http.requests).toHaveLength(0);
   });
 
+  it('carries a given credential in its header, never in the body', async () => {
+    const http = fakeHttp(() => reply('{}'));
+    setServices({ http: http.client });
+    await WebService.postForm('api/notify.php', [['lln', '12345']], { credential: 'c&d' });
+    expect(http.requests[0]).toMatchObject({
+      headers: {
+        'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
+        'x-velmora-credential': 'c&d',
+      },
+      body: 'lln=12345',
+    });
+  });
+
+  it.each([null, undefined])('sends nothing when the credential is %s', async (missing) => {
+    const http = fakeHttp(() => reply('{}'));
+    setServices({ http: http.client });
+    await expect(
+      WebService.postForm('api/vraag.php', [['lln', '12345']], { credential: missing }),
+    ).rejects.toThrow(new MissingFieldError('x-velmora-credential'));
+    expect(http.requests).toHaveLength(0);
+  });
+
   it('returns a form reply whatever its status', async () => {
     setServices({ http: fakeHttp(() => reply('{"status":"success"}', { status: 500 })).client });
     const result = await WebService.postForm('api/read.php', []);

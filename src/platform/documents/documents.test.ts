@@ -18,6 +18,9 @@ jest.mock('expo-file-system', () => {
       if (!bytes) throw new Error('missing');
       return bytes;
     }
+    write(content: Uint8Array) {
+      mockFiles.set(this.uri, content);
+    }
     delete() {
       if (!mockFiles.delete(this.uri)) throw new Error('missing');
     }
@@ -46,10 +49,16 @@ test('the native documents directory: its URI without the trailing "/", and its 
   await nativeDocuments.delete(file);
   await expect(nativeDocuments.exists(file)).resolves.toBe(false);
   await expect(nativeDocuments.readBytes(file)).rejects.toThrow();
+
+  const marker = directory + '/installed';
+  await nativeDocuments.writeBytes(marker, new Uint8Array());
+  await expect(nativeDocuments.exists(marker)).resolves.toBe(true);
+  await expect(nativeDocuments.readBytes(marker)).resolves.toEqual(new Uint8Array());
 });
 
 test('the web has no documents directory', async () => {
   await expect(webDocuments.directoryPath()).rejects.toThrow('no documents directory');
   await expect(webDocuments.exists('/anything/data.txt')).resolves.toBe(false);
   await expect(webDocuments.readBytes('/anything/data.txt')).rejects.toThrow();
+  await expect(webDocuments.writeBytes('/anything/installed', new Uint8Array())).rejects.toThrow();
 });

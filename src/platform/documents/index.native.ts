@@ -16,6 +16,9 @@ export const documents: Documents = {
   async readBytes(path) {
     return new File(path).bytes();
   },
+  async writeBytes(path, bytes) {
+    new File(path).write(bytes);
+  },
   async delete(path) {
     new File(path).delete();
   },

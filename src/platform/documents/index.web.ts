@@ -1,6 +1,6 @@
 import type { Documents } from './types';
 
-/** The browser has no documents directory: there is nothing to find, read or remove. */
+/** The browser has no documents directory: there is nothing to find, read, write or remove. */
 export const documents: Documents = {
   async directoryPath() {
     throw new Error('there is no documents directory on the web');
@@ -10,6 +10,9 @@ export const documents: Documents = {
   },
   async readBytes(path) {
     throw new Error(`cannot read ${path}: there is no documents directory on the web`);
+  },
+  async writeBytes(path) {
+    throw new Error(`cannot write ${path}: there is no documents directory on the web`);
   },
   async delete() {},
 };

@@ -17,4 +17,7 @@ export const secureStore: SecureStore = {
   setItem(key, value) {
     return ExpoSecureStore.setItemAsync(key, value, OPTIONS);
   },
+  deleteItem(key) {
+    return ExpoSecureStore.deleteItemAsync(key, OPTIONS);
+  },
 };

@@ -14,4 +14,7 @@ export const secureStore: SecureStore = {
   async setItem(key, value) {
     values.set(key, value);
   },
+  async deleteItem(key) {
+    values.delete(key);
+  },
 };

@@ -15,6 +15,10 @@ test('the native store keeps values on this device only, readable while unlocked
   const options = { keychainAccessible: ExpoSecureStore.WHEN_UNLOCKED_THIS_DEVICE_ONLY };
   expect(native.setItemAsync).toHaveBeenLastCalledWith('storedLogin', '1:pw', options);
   expect(native.getItemAsync).toHaveBeenLastCalledWith('other', options);
+
+  await secureStore.deleteItem('storedLogin');
+  await expect(secureStore.getItem('storedLogin')).resolves.toBeNull();
+  expect(native.deleteItemAsync).toHaveBeenLastCalledWith('storedLogin', options);
 });
 
 test('the web store keeps values in memory for the page only', async () => {
@@ -23,4 +27,6 @@ test('the web store keeps values in memory for the page only', async () => {
   await expect(webSecureStore.getItem('storedLogin')).resolves.toBe('');
   await webSecureStore.setItem('storedLogin', '1:pw');
   await expect(webSecureStore.getItem('storedLogin')).resolves.toBe('1:pw');
+  await webSecureStore.deleteItem('storedLogin');
+  await expect(webSecureStore.getItem('storedLogin')).resolves.toBeNull();
 });

@@ -6,4 +6,6 @@ export interface SecureStore {
   /** The value under `key`, or null when there is none. */
   getItem(key: string): Promise<string | null>;
   setItem(key: string, value: string): Promise<void>;
+  /** Removes the value under `key` (nothing happens when there is none). */
+  deleteItem(key: string): Promise<void>;
 }

@@ -1,3 +1,4 @@
+import { CREDENTIAL_HEADER } from '../../webservice/credentialHeader';
 import { settings } from '../../webservice/settings';
 import type { VideoStore } from './types';
 
@@ -28,7 +29,7 @@ export const videoStore: VideoStore = {
       request.open('POST', base + VIDEO_UPLOAD_PATH + '?name=' + encodeURIComponent(name));
       request.setRequestHeader('Content-Type', body.type || 'application/octet-stream');
       request.setRequestHeader('X-Velmora-Lln', uploader.lln);
-      request.setRequestHeader('X-Velmora-Credential', uploader.credential);
+      request.setRequestHeader(CREDENTIAL_HEADER, uploader.credential);
       request.upload.onprogress = (event) => {
         if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
       };

@@ -1,0 +1,6 @@
+/**
+ * The request header that carries the student's credential on the requests whose bodies hold
+ * none (the cancellation, the question, the web video upload). Only the local school service
+ * reads it; the bodies stay exactly the fields the school service expects.
+ */
+export const CREDENTIAL_HEADER = 'x-velmora-credential';
