@@ -114,9 +114,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   contactRoute(app, context);
   notifyRoute(app, context);
   vraagRoute(app, context);
-  uploadRoutes(app, context, videosDirOf(options));
+  const videosDir = videosDirOf(options);
+  uploadRoutes(app, context, videosDir);
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir);
+  deskRoutes(app, context, options.feedsDir, videosDir);
   webRoutes(app, options.distDir);
   return app;
 }

@@ -8,6 +8,8 @@ import type { DeskSession } from './sessions.js';
 export interface DeskContext extends ServiceContext {
   /** The folder the feed files are served from; undefined when this service serves none. */
   feedsDir: string | undefined;
+  /** Where question videos are kept, to remove them with their question. */
+  videosDir: string;
   lock: SignInLock;
   now: () => number;
 }

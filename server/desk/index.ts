@@ -52,9 +52,10 @@ export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
   feedsDir: string | undefined,
+  videosDir: string,
 ): void {
   const now = Date.now;
-  const context: DeskContext = { ...service, feedsDir, lock: new SignInLock(now), now };
+  const context: DeskContext = { ...service, feedsDir, videosDir, lock: new SignInLock(now), now };
 
   void app.register(
     async (desk) => {
