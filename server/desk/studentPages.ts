@@ -27,6 +27,7 @@ import {
 } from './fields.js';
 import { listStudents, setStudentPassword } from './studentData.js';
 import { routeLimits } from './formLimits.js';
+import { historyCount, historyOf } from './inboxData.js';
 import {
   HOMEWORK_CHANGED,
   homeworkEditor,
@@ -46,6 +47,14 @@ import {
 import { sendPage } from './views.js';
 
 const SECTION = 'Leerlingen';
+/** The student page shows this many of the student's newest entries. */
+const HISTORY_SHOWN = 20;
+const KIND_LABELS = {
+  afmelding: 'Afmelding',
+  vraag: 'Vraag',
+  reactie: 'Reactie',
+  contact: 'Contactformulier',
+} as const;
 const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -242,6 +251,20 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       csrf,
       notices: notice && { [notice.section]: notice.text },
       homeworkVersion: homeworkVersion(storedItems),
+      history: {
+        count: historyCount(db, lln),
+        more: historyCount(db, lln) > HISTORY_SHOWN,
+        shown: HISTORY_SHOWN,
+        entries: historyOf(db, lln, HISTORY_SHOWN).map((entry) => ({
+          ...entry,
+          key: `${entry.kind}-${entry.id}`,
+          kindLabel: KIND_LABELS[entry.kind],
+          status: entry.read ? 'Gelezen' : 'Ongelezen',
+          answered: entry.answers.length > 0,
+          photoAlt: `Foto bij de vraag van ${entry.from}`,
+          actions: false,
+        })),
+      },
       homeworkWarning: state.homeworkWarning,
       summary: errorSummary(all),
       student: { lln: student.lln, fullName: student.fullName, email: student.actualEmail },
