@@ -37,6 +37,11 @@ export interface ServerOptions {
   /** Falls back to VELMORA_SECRET. */
   secret?: string | undefined;
   logger?: boolean | undefined;
+  /**
+   * With the log on: "alle" logs every request; "beperkt" (the default) only the requests that
+   * failed (status 400 and up) and the sign-ins, so a start-up's own lines stay in view.
+   */
+  requestLog?: RequestLog | undefined;
   /** Where uploaded question videos are kept; beside the database unless given. */
   videosDir?: string | undefined;
   /** The host the service is reached by besides localhost and 127.0.0.1 (VELMORA_HOST). */
@@ -78,6 +83,30 @@ const loggerOptions = {
   },
 };
 
+export type RequestLog = 'alle' | 'beperkt';
+
+/** The sign-ins of students and of the teacher: logged even when request logging is limited. */
+const SIGN_IN_PATHS = new Set(['/api/read.php', '/leraar/inloggen', '/leraar/uitloggen']);
+
+/** VELMORA_LOG_REQUESTS: "alle" for a line per request, else (unset, "beperkt") limited. */
+export function requestLogFrom(text: string | undefined): RequestLog {
+  if (text === undefined || text === '' || text === 'beperkt') return 'beperkt';
+  if (text === 'alle') return 'alle';
+  throw new Error(`VELMORA_LOG_REQUESTS "${text}" is geen "alle" of "beperkt"`);
+}
+
+/** With limited request logging: one line for a failed request or a sign-in, none for the rest. */
+function logSomeRequests(app: FastifyInstance): void {
+  app.addHook('onResponse', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    const signIn = request.method === 'POST' && SIGN_IN_PATHS.has(path);
+    if (reply.statusCode < 400 && !signIn) return;
+    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (reply.statusCode >= 500) request.log.error(line, 'request completed');
+    else request.log.info(line, 'request completed');
+  });
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
@@ -91,6 +120,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     logger: options.logger ? loggerOptions : false,
+    disableRequestLogging: Boolean(options.logger) && options.requestLog !== 'alle',
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
@@ -101,6 +131,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   void app.register(async () => seedMessageDemo(db));
 
+  if (options.logger && options.requestLog !== 'alle') logSomeRequests(app);
   installGuards(app, options.host);
   registerFormBodies(app);
   installErrorReplies(app);
