@@ -3,7 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { registerFormBodies } from './body.js';
 import type { ServiceContext } from './context.js';
@@ -95,16 +100,30 @@ export function requestLogFrom(text: string | undefined): RequestLog {
   throw new Error(`VELMORA_LOG_REQUESTS "${text}" is geen "alle" of "beperkt"`);
 }
 
-/** With limited request logging: one line for a failed request or a sign-in, none for the rest. */
-function logSomeRequests(app: FastifyInstance): void {
-  app.addHook('onResponse', async (request, reply) => {
+/**
+ * Limited request logging: one line, with its method and path, for a request that failed or
+ * signed in; nothing for the rest.
+ */
+class FailuresAndSignIns extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
     const path = request.url.split('?')[0] ?? '';
     const signIn = request.method === 'POST' && SIGN_IN_PATHS.has(path);
-    if (reply.statusCode < 400 && !signIn) return;
-    const line = { req: request, res: reply, responseTime: reply.elapsedTime };
-    if (reply.statusCode >= 500) request.log.error(line, 'request completed');
-    else request.log.info(line, 'request completed');
-  });
+    if (!error && reply.statusCode < 400 && !signIn) return;
+    const line = {
+      req: request,
+      res: reply,
+      err: error ?? undefined,
+      responseTime: reply.elapsedTime,
+    };
+    if (error || reply.statusCode >= 500) reply.log.error(line, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -120,7 +139,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       connectionsCheckingInterval: timeouts.checkEveryMs,
     },
     logger: options.logger ? loggerOptions : false,
-    disableRequestLogging: Boolean(options.logger) && options.requestLog !== 'alle',
+    ...(options.logger && options.requestLog !== 'alle'
+      ? { logController: new FailuresAndSignIns() }
+      : {}),
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
@@ -131,7 +152,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   });
   void app.register(async () => seedMessageDemo(db));
 
-  if (options.logger && options.requestLog !== 'alle') logSomeRequests(app);
   installGuards(app, options.host);
   registerFormBodies(app);
   installErrorReplies(app);

@@ -27,7 +27,7 @@ import {
 } from './fields.js';
 import { listStudents, setStudentPassword } from './studentData.js';
 import { routeLimits } from './formLimits.js';
-import { historyCount, historyOf } from './inboxData.js';
+import { historyCount, historyOf, mailParts } from './inboxData.js';
 import {
   HOMEWORK_CHANGED,
   homeworkEditor,
@@ -154,7 +154,10 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       csrf,
       notice,
       summary: errorSummary(fields),
-      students: listStudents(db),
+      students: listStudents(db).map((listed) => ({
+        ...listed,
+        emailParts: mailParts(listed.email),
+      })),
       fields,
     };
   };
@@ -267,7 +270,11 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       },
       homeworkWarning: state.homeworkWarning,
       summary: errorSummary(all),
-      student: { lln: student.lln, fullName: student.fullName, email: student.actualEmail },
+      student: {
+        lln: student.lln,
+        fullName: student.fullName,
+        emailParts: mailParts(student.actualEmail),
+      },
       fields,
       lesson,
       homework,
