@@ -322,6 +322,7 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
             : undefined,
         chooseForm: `kies-${section.id}`,
         chooseLabel: `Gekozen ${section.heading.toLowerCase()} markeren als gelezen`,
+        choosable: entries.some((entry) => !entry.read),
         entries: entries.map((entry) => entryView(entry, section, back, answer, placed)),
       };
     });
