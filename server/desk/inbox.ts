@@ -385,15 +385,17 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
   /** The list state a form came from (its "terug" field). */
   const stateOfForm = (form: ParsedForm) => listStateOf(new URLSearchParams(textOf(form, 'terug')));
 
-  desk.get<{ Querystring: Record<string, string | undefined> }>('/', (request, reply) => {
-    const query = request.query;
-    const state = listStateOf(new URLSearchParams(request.raw.url?.split('?')[1] ?? ''));
+  desk.get('/', (request, reply) => {
+    // The first of each parameter, as text (a repeated one must not turn into a list).
+    const params = new URLSearchParams(request.raw.url?.split('?')[1] ?? '');
+    const param = (name: string) => params.get(name) ?? undefined;
+    const state = listStateOf(params);
     const extra: { notice?: string; title?: string; placed?: PlacedNotice } = {};
-    if (query.verstuurd !== undefined) {
+    if (param('verstuurd') !== undefined) {
       extra.notice = 'Het bericht is verstuurd.';
       extra.title = 'Bericht verstuurd';
     }
-    const answered = entryByKey(query.beantwoord);
+    const answered = entryByKey(param('beantwoord'));
     if (answered) {
       extra.placed = {
         at: keyOf(answered),
@@ -401,22 +403,22 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
       };
       extra.title = 'Antwoord verstuurd';
     }
-    for (const [param, text, title] of [
+    for (const [name, text, title] of [
       ['gelezen', 'Gemarkeerd als gelezen.', 'Gemarkeerd als gelezen'],
       ['ongelezen', 'Gemarkeerd als ongelezen.', 'Gemarkeerd als ongelezen'],
     ] as const) {
-      const marked = entryByKey(query[param]);
+      const marked = entryByKey(param(name));
       if (marked) {
-        extra.placed = { at: keyOf(marked), text: `${text} (${marked.from})` };
+        extra.placed = { at: keyOf(marked), text: `${text.slice(0, -1)}: ${marked.from}.` };
         extra.title = title;
       }
     }
-    const section = INBOX_SECTIONS.find((candidate) => candidate.id === query.verwijderd);
+    const section = INBOX_SECTIONS.find((candidate) => candidate.id === param('verwijderd'));
     if (section) {
       extra.placed = { at: section.id, text: `${capital(section.one)} is verwijderd.` };
       extra.title = `${capital(section.one)} verwijderd`;
     }
-    const [count = '', sectionId = ''] = (query.gemarkeerd ?? '').split('-');
+    const [count = '', sectionId = ''] = (param('gemarkeerd') ?? '').split('-');
     if (/^[0-9]{1,3}$/.test(count) && INBOX_SECTIONS.some((s) => s.id === sectionId)) {
       const n = Number(count);
       extra.placed = {

@@ -143,6 +143,18 @@ describe('answered threads', () => {
   });
 });
 
+describe('the inbox address', () => {
+  it('takes the first of a repeated parameter and ignores what it does not know', async () => {
+    for (const query of [
+      'beantwoord=vraag-1&beantwoord=vraag-2',
+      'filter=ongelezen&filter=alles&pagina-vragen=2&pagina-vragen=x',
+      'gemarkeerd=9999-vragen&verwijderd=iets&gelezen=vraag-0&pagina-vragen=-1',
+    ]) {
+      assert.equal((await teacher.get(`/leraar/?${query}`)).statusCode, 200, query);
+    }
+  });
+});
+
 describe('paging', () => {
   it(`pages a list ${PAGE_SIZE} at a time, newest first, with links both ways`, async () => {
     for (let i = 0; i < PAGE_SIZE * 2 + 5; i++) {
