@@ -97,10 +97,11 @@ const rates: FeedEditor = {
   title: 'Tarieven',
   intro:
     'De prijs per les zoals de app hem toont, bijvoorbeeld "€ 21,50". De plaats van een tarief bepaalt de lesduur; een tarief verwijdert u door het leeg te maken, alleen vanaf het laatste.',
+  maxRows: MAX_RATES,
   maxFields: MAX_RATES + 2,
   maxCharacters: MAX_RATES * RATE_RULE.maxLength,
   fromFeed(feed) {
-    if (!Array.isArray(feed) || feed.length > MAX_RATES - 1) return undefined;
+    if (!Array.isArray(feed)) return undefined;
     const rows = allOf(
       feed.map((element, i) => {
         const values = membersOf(element, [rateMember(i)]);

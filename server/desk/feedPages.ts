@@ -43,9 +43,13 @@ function stateOf(editor: FeedEditor, file: FeedRead): FeedState {
   return { values: original ?? { head: {}, rows: [] }, original, file };
 }
 
-function warningOf(state: FeedState): string | undefined {
+function warningOf(editor: FeedEditor, state: FeedState): string | undefined {
   if (state.file.state === 'missing') return 'Deze feed bestaat nog niet; opslaan maakt hem aan.';
-  return state.original === undefined ? UNREADABLE : undefined;
+  if (state.original === undefined) return UNREADABLE;
+  const rows = state.original.rows.length;
+  return rows > editor.maxRows
+    ? `Deze feed heeft ${rows} items, meer dan dit formulier kan opslaan (${editor.maxRows}). Opslaan wordt geweigerd; bewerk hem in het bestand zelf.`
+    : undefined;
 }
 
 function feedPage(
@@ -125,7 +129,7 @@ export function feedPages(desk: FastifyInstance, { feedsDir }: DeskContext): voi
         state.file.version,
         state.values,
         new Map(),
-        { notice, warning: warningOf(state) },
+        { notice, warning: warningOf(editor, state) },
       );
     },
   );

@@ -33,6 +33,8 @@ export interface FeedEditor {
   file: string;
   title: string;
   intro: string;
+  /** The most entries its form can hold; a longer feed can be read here but not saved. */
+  maxRows: number;
   /** The most fields its form can post (the CSRF token and the version included). */
   maxFields: number;
   /** The most characters all its fields together may hold. */
@@ -183,6 +185,7 @@ export function listEditor(feed: ListFeed): FeedEditor {
     file: feed.file,
     title: feed.title,
     intro: feed.intro,
+    maxRows,
     // The CSRF token and the version besides the fields.
     maxFields: headEntries.length + maxRows * rowKeys.length + 2,
     maxCharacters: rulesCharacters(headRules) + maxRows * rulesCharacters(feed.row),

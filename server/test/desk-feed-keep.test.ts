@@ -220,6 +220,15 @@ describe('an editor at its largest', () => {
     assert.equal((read('agenda.txt') as { event: string }[])[MAX_ROWS - 1]?.event, 'De laatste');
   });
 
+  it('says so, and refuses to save, for a feed longer than its form', async () => {
+    const agenda = Array.from({ length: MAX_ROWS + 1 }, (_, i) => ({ event: `E${i}` }));
+    write('agenda.txt', agenda);
+    const page = await teacher.get('/leraar/feeds/agenda');
+    assert.ok(page.body.includes(`Deze feed heeft ${MAX_ROWS + 1} items`));
+    assert.equal((await edit('agenda')).statusCode, 409);
+    assert.deepEqual(read('agenda.txt'), agenda);
+  });
+
   it('saves a news feed whose every item is at its longest', async () => {
     const news = [
       { image_link: 'https://example.nl/a.png' },
