@@ -103,6 +103,9 @@ test('feeds: every form, a refused edit, and a saved agenda the app reads', asyn
     await page.getByRole('link', { name: title, exact: true }).click();
     await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
     await expectAxeClean(page, `desk feed ${title}`);
+    if (title === 'Tarieven') {
+      await expect(page.getByLabel('Les van 75 minuten')).toHaveValue('€ 55,00');
+    }
     if (title !== 'Agenda') await page.getByRole('link', { name: 'Terug naar de feeds' }).click();
   }
 
@@ -163,21 +166,41 @@ test('a question asked in the app is answered on the desk and shown in "Berichte
   await expect(desk.getByRole('alert')).toContainText('Er is niets opgeslagen');
   await expectAxeClean(desk, 'desk answer refused');
 
-  await refused.getByLabel('Antwoord').fill('Begin langzaam met twee vingers, en tel mee.');
+  const answerText = 'Begin langzaam met twee vingers, en tel mee.';
+  await refused.getByLabel('Antwoord').fill(answerText);
   await refused.getByRole('button', { name: 'Antwoord versturen' }).click();
-  await expect(desk.getByRole('status')).toContainText(
+  // The notice stands at the entry, in view and focused, and the title says what happened.
+  const notice = desk.getByRole('status');
+  await expect(notice).toContainText(
     `Uw antwoord aan ${STUDENT.name} (${STUDENT.number}) is verstuurd`,
   );
+  await expect(notice).toBeFocused();
+  await expect(notice).toBeInViewport();
+  await expect(desk).toHaveTitle('Antwoord verstuurd – Postvak – Velmora leraar');
   const answered = desk.getByRole('article').filter({ hasText: subject });
   await expect(answered).toContainText('Gelezen');
+  await expect(answered).toContainText('Beantwoord');
+  await expect(answered.getByRole('list').filter({ hasText: answerText })).toContainText(
+    /Verstuurd \d\d-\d\d-\d{4} \d\d:\d\d/,
+  );
   await expectAxeClean(desk, 'desk question answered');
   await answered.getByRole('button', { name: 'Markeren als ongelezen' }).click();
-  await expect(
-    desk.getByRole('article').filter({ hasText: subject }).getByRole('button', {
-      name: 'Markeren als gelezen',
-    }),
-  ).toBeVisible();
+  const unread = desk.getByRole('article').filter({ hasText: subject });
+  await expect(unread.getByRole('button', { name: 'Markeren als gelezen' })).toBeVisible();
+  await expect(desk.getByRole('status')).toBeFocused();
   await expectAxeClean(desk, 'desk entry marked unread');
+
+  // Several at once: tick the entry, then the section's one button.
+  await unread.getByRole('checkbox', { name: 'Kiezen' }).check();
+  await desk.getByRole('button', { name: 'Gekozen vragen markeren als gelezen' }).click();
+  await expect(desk.getByRole('status')).toHaveText('Eén bericht gemarkeerd als gelezen.');
+  await expect(desk.getByRole('status')).toBeFocused();
+  await expectAxeClean(desk, 'desk entries marked read at once');
+
+  await desk.getByRole('link', { name: 'Onbeantwoord', exact: true }).click();
+  await expect(desk.getByRole('article').filter({ hasText: subject })).toHaveCount(0);
+  await expectAxeClean(desk, 'desk inbox unanswered');
+  await desk.getByRole('link', { name: 'Alles', exact: true }).click();
 
   await page.bringToFront();
   await button(page, 'Vernieuwen').click();
@@ -185,6 +208,23 @@ test('a question asked in the app is answered on the desk and shown in "Berichte
   await expectOnScreen(page.getByText(`Reactie op: '${question}'`, { exact: true }));
   await expectOnScreen(page.getByText('Begin langzaam met twee vingers, en tel mee.'));
   await expect(onScreen(page.getByRole('article'))).toHaveCount(1);
+
+  // Deleted on the desk after a confirmation; the answer stays in the app.
+  await desk.bringToFront();
+  await desk
+    .getByRole('article')
+    .filter({ hasText: subject })
+    .getByRole('link', { name: 'Verwijderen' })
+    .click();
+  await expect(
+    desk.getByRole('heading', { level: 1, name: 'De vraag verwijderen?' }),
+  ).toBeVisible();
+  await expectAxeClean(desk, 'desk delete confirmation');
+  await desk.getByRole('button', { name: 'Ja, verwijderen' }).click();
+  await expect(desk.getByRole('status')).toHaveText('De vraag is verwijderd.');
+  await expect(desk.getByRole('status')).toBeFocused();
+  await expect(desk.getByRole('article').filter({ hasText: subject })).toHaveCount(0);
+  await expectAxeClean(desk, 'desk question deleted');
 });
 
 test('student page: plan a lesson, set homework, refuse a bad grade', async ({ page }) => {
@@ -206,9 +246,12 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
   await first.getByLabel('Kop').fill('Toonladders');
   await first.getByLabel('Opdracht').fill('G groot, twee octaven');
   await page.getByRole('button', { name: 'Huiswerk opslaan' }).click();
-  await expect(page.getByRole('status')).toHaveText(
-    'Het huiswerk is opgeslagen. De app toont het vanaf nu.',
-  );
+  const saved = page.getByRole('status');
+  await expect(saved).toHaveText('Het huiswerk is opgeslagen. De app toont het vanaf nu.');
+  await expect(saved).toBeFocused();
+  await expect(saved).toBeInViewport();
+  await expect(page).toHaveTitle('Huiswerk opgeslagen – Sanne Smit – Velmora leraar');
+  await expect(page.getByRole('region', { name: 'Huiswerk' }).getByRole('status')).toBeVisible();
   await expectAxeClean(page, 'desk homework saved');
 
   const p2 = page.getByRole('group', { name: 'P2 (medio juli)' });
@@ -221,4 +264,62 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
     page.getByRole('group', { name: 'P2 (medio juli)' }).getByLabel('Zingen'),
   ).toHaveValue('7');
   await expectAxeClean(page, 'desk progress refused');
+});
+
+test('every desk page at 1280, 412 and 206 px: axe-clean, no sideways scroll at 206', async ({
+  page,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const naam = `Breedte ${Date.now()}`;
+  const sent = await request.post('/api/contact.php', {
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
+    data: new URLSearchParams({
+      onderwerp: 'Proefles',
+      aanhef: 'Mevrouw',
+      naam,
+      telefoon: '0612345678',
+      'e-mail': 'm.jansen-van-der-heijden@voorbeeld-muziekschool.example.nl',
+      opmerking: 'Heeft u op woensdag nog een plek?',
+    }).toString(),
+  });
+  expect(sent.status()).toBe(200);
+  await signIn(page);
+  const entry = page.getByRole('article').filter({ hasText: naam });
+  const confirm = await entry.getByRole('link', { name: 'Verwijderen' }).getAttribute('href');
+  const pages = [
+    '/leraar/',
+    '/leraar/?filter=ongelezen',
+    '/leraar/leerlingen',
+    '/leraar/leerlingen/12345',
+    '/leraar/feeds',
+    '/leraar/feeds/agenda',
+    '/leraar/feeds/nieuws',
+    '/leraar/feeds/wachtlijst',
+    '/leraar/feeds/tarieven',
+    String(confirm),
+  ];
+  for (const width of [1280, 412, 206]) {
+    await page.setViewportSize({ width, height: width === 206 ? 458 : 860 });
+    for (const path of pages) {
+      await page.goto(path);
+      await expect(page.getByRole('heading', { level: 1 })).toBeVisible();
+      const name = `${width}${path.replace(/\W+/g, '-')}.png`;
+      await page.screenshot({ path: testInfo.outputPath(name), fullPage: true });
+      await expectAxeClean(page, `desk ${path} at ${width} px`);
+      if (width === 206) {
+        const sideways = await page.evaluate(
+          () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+        );
+        expect(sideways, `${path} scrolls sideways at 206 px`).toBe(0);
+      }
+    }
+  }
+  // At 206 px the student number stays on one line.
+  await page.goto('/leraar/leerlingen/12345');
+  const number = page.locator('dd.number');
+  const lineHeight = await number.evaluate((element) =>
+    parseFloat(getComputedStyle(element).lineHeight),
+  );
+  expect((await number.boundingBox())?.height).toBeLessThan(lineHeight * 1.5);
 });

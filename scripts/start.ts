@@ -97,12 +97,14 @@ async function main(): Promise<void> {
       `Demo student: leerlingnummer ${student.lln}, wachtwoord ${student.password} (${student.shows})`,
     );
   }
-  if (teacherPassword !== undefined) {
-    console.log(
-      `Lerarenpagina: ${browserAddress(config.host, port)}leraar/, wachtwoord ${teacherPassword} ` +
-        '(alleen nu getoond; wijzigen met npm run teacher-password)',
-    );
-  }
+  // The desk's line ends the block, after the students, so the one-time password stays in view
+  // (request logging is limited to failures and sign-ins unless VELMORA_LOG_REQUESTS=alle).
+  const desk = `Lerarenpagina: ${browserAddress(config.host, port)}leraar/`;
+  console.log(
+    teacherPassword === undefined
+      ? `${desk} (wachtwoord eerder getoond; een nieuw instellen met npm run teacher-password)`
+      : `${desk}, wachtwoord ${teacherPassword} (alleen nu getoond; wijzigen met npm run teacher-password)`,
+  );
 }
 
 if (require.main === module) {

@@ -3,7 +3,12 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 
-import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify';
 
 import { registerFormBodies } from './body.js';
 import type { ServiceContext } from './context.js';
@@ -42,6 +47,11 @@ export interface ServerOptions {
   /** Falls back to VELMORA_SECRET. */
   secret?: string | undefined;
   logger?: boolean | undefined;
+  /**
+   * With the log on: "alle" logs every request; "beperkt" (the default) only the requests that
+   * failed (status 400 and up) and the sign-ins, so a start-up's own lines stay in view.
+   */
+  requestLog?: RequestLog | undefined;
   /** Where uploaded question videos are kept; beside the database unless given. */
   videosDir?: string | undefined;
   /** The host the service is reached by besides localhost and 127.0.0.1 (VELMORA_HOST). */
@@ -73,6 +83,44 @@ const loggerOptions = {
   },
 };
 
+export type RequestLog = 'alle' | 'beperkt';
+
+/** The sign-ins of students and of the teacher: logged even when request logging is limited. */
+const SIGN_IN_PATHS = new Set(['/api/read.php', '/leraar/inloggen', '/leraar/uitloggen']);
+
+/** VELMORA_LOG_REQUESTS: "alle" for a line per request, else (unset, "beperkt") limited. */
+export function requestLogFrom(text: string | undefined): RequestLog {
+  if (text === undefined || text === '' || text === 'beperkt') return 'beperkt';
+  if (text === 'alle') return 'alle';
+  throw new Error(`VELMORA_LOG_REQUESTS "${text}" is geen "alle" of "beperkt"`);
+}
+
+/**
+ * Limited request logging: one line, with its method and path, for a request that failed or
+ * signed in; nothing for the rest.
+ */
+class FailuresAndSignIns extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const path = request.url.split('?')[0] ?? '';
+    const signIn = request.method === 'POST' && SIGN_IN_PATHS.has(path);
+    if (!error && reply.statusCode < 400 && !signIn) return;
+    const line = {
+      req: request,
+      res: reply,
+      err: error ?? undefined,
+      responseTime: reply.elapsedTime,
+    };
+    if (error || reply.statusCode >= 500) reply.log.error(line, 'request errored');
+    else reply.log.info(line, 'request completed');
+  }
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
@@ -90,6 +138,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Behind the school's reverse proxy every request comes from the proxy: only then is the
     // client's own address taken from X-Forwarded-For.
     trustProxy: options.trustProxy && options.trustProxy.length > 0 ? options.trustProxy : false,
+    ...(options.logger && options.requestLog !== 'alle'
+      ? { logController: new FailuresAndSignIns() }
+      : {}),
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
@@ -114,13 +165,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   contactRoute(app, context, options.contactLimits);
   notifyRoute(app, context);
   vraagRoute(app, context);
+  const videosDir = videosDirOf(options);
   uploadRoutes(app, context, {
-    videosDir: videosDirOf(options),
+    videosDir,
     timeouts,
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
   });
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir, options.deskSignIn);
+  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
   webRoutes(app, options.distDir);
   return app;
 }

@@ -3,6 +3,13 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { FormError, formFields, parseForm, type FormPair } from './forms.js';
 import { badRequest, ReplyError } from './replies.js';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The most fields a form posted to this route may have (the usual limit otherwise). */
+    formFields?: number;
+  }
+}
+
 /** A request body that was read as a form: the pairs in order and the fields by name. */
 export class ParsedForm {
   readonly fields: ReadonlyMap<string, string>;
@@ -48,7 +55,8 @@ export function registerFormBodies(app: FastifyInstance): void {
       return;
     }
     try {
-      done(null, new ParsedForm(parseForm(String(body))));
+      const maxFields = request.routeOptions.config.formFields;
+      done(null, new ParsedForm(parseForm(String(body), maxFields)));
     } catch (error) {
       if (!(error instanceof FormError)) throw error;
       done(badRequest(`geen geldig formulier: ${error.message}`));

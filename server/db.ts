@@ -152,6 +152,18 @@ const SCHEMA_STEPS: readonly string[] = [
      item_id INTEGER NOT NULL,
      PRIMARY KEY (kind, item_id)
    ) STRICT;`,
+  // The teacher's answers, kept with the entry they answer (the app's copy may be deleted).
+  `CREATE TABLE desk_answers (
+     id INTEGER PRIMARY KEY,
+     kind TEXT NOT NULL CHECK (kind IN ('afmelding', 'vraag', 'reactie')),
+     item_id INTEGER NOT NULL,
+     body TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX desk_answers_by_entry ON desk_answers (kind, item_id);
+   CREATE INDEX questions_by_student ON questions (lln);
+   CREATE INDEX replies_by_student ON message_replies (lln);
+   CREATE INDEX cancellations_by_student ON cancellations (lln);`,
 ];
 
 function migrate(db: Db): void {

@@ -9,7 +9,10 @@ export type FormPair = readonly [name: string, value: string];
 
 export class FormError extends Error {}
 
-/** More fields than any form of the app has; a body with more is refused before it is read. */
+/**
+ * More fields than any form of the app has; a body with more is refused before it is read.
+ * A route whose forms are larger (the desk's editors) sets its own limit.
+ */
 export const MAX_FORM_FIELDS = 50;
 
 const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
@@ -43,11 +46,11 @@ function decodeComponent(text: string): string {
 }
 
 /** The pairs of a form body in their order; throws FormError when the body is not a form. */
-export function parseForm(body: string): FormPair[] {
+export function parseForm(body: string, maxFields = MAX_FORM_FIELDS): FormPair[] {
   if (body === '') return [];
   let fields = 1;
   for (let at = body.indexOf('&'); at !== -1; at = body.indexOf('&', at + 1)) {
-    if (++fields > MAX_FORM_FIELDS) throw new FormError('het formulier heeft te veel velden');
+    if (++fields > maxFields) throw new FormError('het formulier heeft te veel velden');
   }
   if (!VISIBLE_ASCII.test(body)) {
     throw new FormError('het formulier bevat tekens die niet gecodeerd zijn');

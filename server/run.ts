@@ -1,13 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 
-import { buildServer } from './app.js';
+import { buildServer, requestLogFrom } from './app.js';
 import type { ServiceConfig } from './config.js';
 import { installDemoFeeds } from './demoFeeds.js';
 
 /** Builds the service, listens, and closes it again on SIGINT or SIGTERM. Returns the port. */
 export async function startService(config: ServiceConfig): Promise<number> {
   installDemoFeeds(config.feedsDir, serviceAddress(config));
-  const app: FastifyInstance = buildServer({ ...config, logger: true });
+  const app: FastifyInstance = buildServer({
+    ...config,
+    logger: true,
+    requestLog: requestLogFrom(process.env.VELMORA_LOG_REQUESTS),
+  });
   await app.listen({ host: config.host, port: config.port });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

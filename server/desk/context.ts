@@ -9,6 +9,8 @@ export interface DeskContext extends ServiceContext {
   /** The folder the feed files are served from; undefined when this service serves none. */
   feedsDir: string | undefined;
   signInLimits: DeskSignInLimits;
+  /** Where question videos are kept, to remove them with their question. */
+  videosDir: string;
   now: () => number;
 }
 

@@ -4,25 +4,33 @@
  * the old feed or the new one, never half of it. The temporary names start with a dot, which the
  * feed route never serves.
  */
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdir, open, readFile, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
+/** A feed file as read, with its version: a hash of its bytes ("nieuw" while it is missing). */
 export type FeedRead =
-  { state: 'missing' } | { state: 'unreadable' } | { state: 'read'; value: unknown };
+  | { state: 'missing'; version: string }
+  | { state: 'unreadable'; version: string }
+  | { state: 'read'; version: string; value: unknown };
+
+export const MISSING_VERSION = 'nieuw';
 
 export async function readFeedFile(dir: string, name: string): Promise<FeedRead> {
-  let text: string;
+  let bytes: Buffer;
   try {
-    text = await readFile(join(dir, name), 'utf8');
+    bytes = await readFile(join(dir, name));
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return { state: 'missing' };
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      return { state: 'missing', version: MISSING_VERSION };
+    }
     throw error;
   }
+  const version = createHash('sha256').update(bytes).digest('base64url');
   try {
-    return { state: 'read', value: JSON.parse(text) as unknown };
+    return { state: 'read', version, value: JSON.parse(bytes.toString('utf8')) as unknown };
   } catch {
-    return { state: 'unreadable' };
+    return { state: 'unreadable', version };
   }
 }
 

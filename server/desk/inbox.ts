@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { formOf } from '../body.js';
+import { formOf, type ParsedForm } from '../body.js';
 import type { Db } from '../db.js';
 import {
   createAnnouncement,
@@ -25,20 +25,26 @@ import {
   type TextRule,
 } from './fields.js';
 import {
-  entriesOf,
+  countsOf,
+  deleteEntry,
   findEntry,
+  INBOX_FILTERS,
   isEntryKind,
+  pageOf,
+  recordAnswer,
   setRead,
   type Answerable,
   type EntryKind,
   type InboxEntry,
+  type InboxFilter,
 } from './inboxData.js';
+import { routeLimits } from './formLimits.js';
 import { listStudents } from './studentData.js';
 import { sendPage } from './views.js';
 
 const SECTION = 'Postvak';
-/** A section shows this many of its newest entries. */
-const SHOWN_PER_SECTION = 50;
+/** A section shows this many entries a page. */
+export const PAGE_SIZE = 20;
 
 export interface InboxSection {
   id: string;
@@ -47,11 +53,14 @@ export interface InboxSection {
   empty: string;
   /** The answer field's label; absent where there is no student to answer in the app. */
   answerLabel?: string;
+  /** What the confirmation and the notice call one entry: "de vraag". */
+  one: string;
 }
 
 export const INBOX_SECTIONS: readonly InboxSection[] = [
   {
     id: 'afmeldingen',
+    one: 'de afmelding',
     kind: 'afmelding',
     heading: 'Afmeldingen van lessen',
     empty: 'Geen afmeldingen.',
@@ -59,6 +68,7 @@ export const INBOX_SECTIONS: readonly InboxSection[] = [
   },
   {
     id: 'vragen',
+    one: 'de vraag',
     kind: 'vraag',
     heading: 'Vragen',
     empty: 'Geen vragen.',
@@ -66,6 +76,7 @@ export const INBOX_SECTIONS: readonly InboxSection[] = [
   },
   {
     id: 'reacties',
+    one: 'de reactie',
     kind: 'reactie',
     heading: 'Reacties op berichten',
     empty: 'Geen reacties.',
@@ -73,6 +84,7 @@ export const INBOX_SECTIONS: readonly InboxSection[] = [
   },
   {
     id: 'contact',
+    one: 'het contactformulier',
     kind: 'contact',
     heading: 'Contactformulieren',
     empty: 'Geen contactformulieren.',
@@ -143,6 +155,62 @@ const ANSWER_RULE = { maxLength: 2000, required: true, multiline: true };
 
 const keyOf = (entry: { kind: string; id: number }) => `${entry.kind}-${entry.id}`;
 const answerName = (key: string) => `antwoord-${key}`;
+const sectionOfKind = (kind: EntryKind) =>
+  INBOX_SECTIONS.find((section) => section.kind === kind) ?? INBOX_SECTIONS[0]!;
+
+const FILTER_LABELS: Record<InboxFilter, string> = {
+  ongelezen: 'Ongelezen',
+  onbeantwoord: 'Onbeantwoord',
+  alles: 'Alles',
+};
+
+const NONE_MATCHING: Record<InboxFilter, string> = {
+  ongelezen: 'Niets ongelezen.',
+  onbeantwoord: 'Niets onbeantwoord.',
+  alles: '',
+};
+
+/** Which lists the teacher is looking at: the filter and each section's page. */
+export interface ListState {
+  filter: InboxFilter;
+  pages: Record<string, number>;
+}
+
+const pageParam = (section: InboxSection) => `pagina-${section.id}`;
+
+export function listStateOf(query: URLSearchParams): ListState {
+  const filter = query.get('filter') ?? '';
+  const pages: Record<string, number> = {};
+  for (const section of INBOX_SECTIONS) {
+    const page = query.get(pageParam(section)) ?? '';
+    if (/^[1-9][0-9]{0,5}$/.test(page)) pages[section.id] = Number(page);
+  }
+  return {
+    filter: (INBOX_FILTERS as readonly string[]).includes(filter)
+      ? (filter as InboxFilter)
+      : 'alles',
+    pages,
+  };
+}
+
+/** The list state as a query, without the defaults. */
+export function listQuery(state: ListState, pages: Record<string, number> = {}): string {
+  const query = new URLSearchParams();
+  if (state.filter !== 'alles') query.set('filter', state.filter);
+  for (const section of INBOX_SECTIONS) {
+    const page = pages[section.id] ?? state.pages[section.id];
+    if (page !== undefined && page > 1) query.set(pageParam(section), String(page));
+  }
+  return query.toString();
+}
+
+/** The inbox at this list state, with more parameters, at a fragment. */
+const inboxUrl = (state: ListState, extra: Record<string, string>, fragment: string) => {
+  const query = new URLSearchParams(listQuery(state));
+  for (const [name, value] of Object.entries(extra)) query.set(name, value);
+  const text = query.toString();
+  return `${DESK_PATH}/${text === '' ? '' : `?${text}`}#${fragment}`;
+};
 
 /** A refused answer: the entry it was for, what was typed and why it was refused. */
 interface AnswerState {
@@ -153,7 +221,19 @@ interface AnswerState {
   errors: FieldErrors;
 }
 
-function entryView(entry: InboxEntry, section: InboxSection, answer: AnswerState | undefined) {
+/** A notice shown at the entry or the section it is about. */
+interface PlacedNotice {
+  at: string;
+  text: string;
+}
+
+function entryView(
+  entry: InboxEntry,
+  section: InboxSection,
+  back: string,
+  answer: AnswerState | undefined,
+  notice: PlacedNotice | undefined,
+) {
   const key = keyOf(entry);
   const mine = answer?.key === key ? answer : undefined;
   const answerField =
@@ -161,7 +241,10 @@ function entryView(entry: InboxEntry, section: InboxSection, answer: AnswerState
       ? undefined
       : fieldView(
           answerName(key),
-          { ...ANSWER_RULE, label: section.answerLabel },
+          {
+            ...ANSWER_RULE,
+            label: entry.answers.length > 0 ? 'Nog een antwoord' : section.answerLabel,
+          },
           mine?.text ?? '',
           mine?.errors ?? new Map(),
           {
@@ -171,22 +254,37 @@ function entryView(entry: InboxEntry, section: InboxSection, answer: AnswerState
   return {
     ...entry,
     key,
+    back,
+    notice: notice?.at === key ? notice.text : undefined,
     status: entry.read ? 'Gelezen' : 'Ongelezen',
+    answered: entry.answers.length > 0,
+    actions: true,
     markValue: entry.read ? 'nee' : 'ja',
     markLabel: entry.read ? 'Markeren als ongelezen' : 'Markeren als gelezen',
     photoAlt: `Foto bij de vraag van ${entry.from}`,
+    chooseForm: `kies-${section.id}`,
+    deleteHref: `${DESK_PATH}/postvak/${entry.kind}/${entry.id}/verwijderen${back === '' ? '' : `?${back}`}`,
     answerField,
   };
 }
 
-export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
+const countText = (kind: EntryKind, counts: ReturnType<typeof countsOf>) =>
+  [
+    `${counts.unread} ongelezen`,
+    ...(kind === 'contact' ? [] : [`${counts.unanswered} onbeantwoord`]),
+    `${counts.total} in totaal`,
+  ].join(', ') + '.';
+
+export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext): void {
   const inboxPage = (
     csrf: string,
+    state: ListState,
     values: MessageValues,
     errors: FieldErrors,
-    notice?: string,
-    answer?: AnswerState,
+    extra: { notice?: string; title?: string; answer?: AnswerState; placed?: PlacedNotice } = {},
   ) => {
+    const { answer, placed } = extra;
+    const back = listQuery(state);
     const summary = [
       ['soort', 'veld-soort-0', 'Soort bericht'],
       ['lln', 'veld-lln', 'Leerling'],
@@ -196,17 +294,36 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
       return error === undefined ? [] : [{ href: `#${id}`, text: `${label}: ${error}` }];
     });
     const sections = INBOX_SECTIONS.map((section) => {
-      const entries = entriesOf(db, section.kind);
-      const unread = entries.filter((entry) => !entry.read).length;
-      const shown = entries.slice(0, SHOWN_PER_SECTION);
+      const counts = countsOf(db, section.kind, state.filter);
+      const pages = Math.max(1, Math.ceil(counts.matching / PAGE_SIZE));
+      const page = Math.min(state.pages[section.id] ?? 1, pages);
+      const entries = pageOf(db, section.kind, state.filter, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      // The entry the teacher just acted on stays in view, even where the filter lets it go.
+      const focusKey = placed?.at ?? answer?.key;
+      const [focusKind = '', focusId = ''] = (focusKey ?? '').split('-');
+      if (focusKind === section.kind && !entries.some((entry) => String(entry.id) === focusId)) {
+        const pinned = findEntry(db, section.kind, Number(focusId));
+        if (pinned) entries.unshift(pinned);
+      }
+      const link = (to: number) =>
+        `${DESK_PATH}/?${listQuery(state, { [section.id]: to })}#kop-${section.id}`;
       return {
         ...section,
-        count:
-          entries.length === 0
-            ? undefined
-            : `${unread} ongelezen, ${entries.length} in totaal` +
-              (entries.length > shown.length ? `; de ${shown.length} nieuwste staan hier.` : '.'),
-        entries: shown.map((entry) => entryView(entry, section, answer)),
+        count: counts.total === 0 ? undefined : countText(section.kind, counts),
+        none: counts.total === 0 ? section.empty : NONE_MATCHING[state.filter],
+        notice: placed?.at === section.id ? placed.text : undefined,
+        paging:
+          pages > 1
+            ? {
+                text: `Pagina ${page} van ${pages}`,
+                newer: page > 1 ? link(page - 1) : undefined,
+                older: page < pages ? link(page + 1) : undefined,
+              }
+            : undefined,
+        chooseForm: `kies-${section.id}`,
+        chooseLabel: `Gekozen ${section.heading.toLowerCase()} markeren als gelezen`,
+        choosable: entries.some((entry) => !entry.read),
+        entries: entries.map((entry) => entryView(entry, section, back, answer, placed)),
       };
     });
     const answerError = answer && [...answer.errors.values()][0];
@@ -217,11 +334,18 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
       });
     }
     return {
-      title: 'Postvak',
+      title: extra.title ? `${extra.title} – Postvak` : 'Postvak',
+      heading: 'Postvak',
       section: SECTION,
       csrf,
-      notice,
+      back,
+      notice: extra.notice,
       summary,
+      filters: INBOX_FILTERS.map((filter) => ({
+        label: FILTER_LABELS[filter],
+        href: `${DESK_PATH}/${filter === 'alles' ? '' : `?filter=${filter}`}`,
+        current: filter === state.filter,
+      })),
       sections,
       kinds: KINDS.map(([type, label], i) => ({
         id: `veld-soort-${i}`,
@@ -254,20 +378,62 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
     if (!isEntryKind(params.soort) || !/^[1-9][0-9]{0,15}$/.test(params.id)) return undefined;
     return findEntry(db, params.soort, Number(params.id));
   };
+  const entryByKey = (key: string | undefined) => {
+    const [soort = '', id = ''] = (key ?? '').split('-');
+    return key === undefined ? undefined : entryOf({ soort, id });
+  };
+  /** The list state a form came from (its "terug" field). */
+  const stateOfForm = (form: ParsedForm) => listStateOf(new URLSearchParams(textOf(form, 'terug')));
 
-  desk.get<{ Querystring: { verstuurd?: string; beantwoord?: string } }>('/', (request, reply) => {
-    const { verstuurd, beantwoord } = request.query;
-    let notice: string | undefined;
-    if (verstuurd !== undefined) notice = 'Het bericht is verstuurd.';
-    const [kind = '', id = ''] = (beantwoord ?? '').split('-');
-    const answered = beantwoord === undefined ? undefined : entryOf({ soort: kind, id });
+  desk.get('/', (request, reply) => {
+    // The first of each parameter, as text (a repeated one must not turn into a list).
+    const params = new URLSearchParams(request.raw.url?.split('?')[1] ?? '');
+    const param = (name: string) => params.get(name) ?? undefined;
+    const state = listStateOf(params);
+    const extra: { notice?: string; title?: string; placed?: PlacedNotice } = {};
+    if (param('verstuurd') !== undefined) {
+      extra.notice = 'Het bericht is verstuurd.';
+      extra.title = 'Bericht verstuurd';
+    }
+    const answered = entryByKey(param('beantwoord'));
     if (answered) {
-      notice = `Uw antwoord aan ${answered.from} is verstuurd; de leerling ziet het in de app bij "Berichten".`;
+      extra.placed = {
+        at: keyOf(answered),
+        text: `Uw antwoord aan ${answered.from} is verstuurd; de leerling ziet het in de app bij "Berichten".`,
+      };
+      extra.title = 'Antwoord verstuurd';
+    }
+    for (const [name, text, title] of [
+      ['gelezen', 'Gemarkeerd als gelezen.', 'Gemarkeerd als gelezen'],
+      ['ongelezen', 'Gemarkeerd als ongelezen.', 'Gemarkeerd als ongelezen'],
+    ] as const) {
+      const marked = entryByKey(param(name));
+      if (marked) {
+        extra.placed = { at: keyOf(marked), text: `${text.slice(0, -1)}: ${marked.from}.` };
+        extra.title = title;
+      }
+    }
+    const section = INBOX_SECTIONS.find((candidate) => candidate.id === param('verwijderd'));
+    if (section) {
+      extra.placed = { at: section.id, text: `${capital(section.one)} is verwijderd.` };
+      extra.title = `${capital(section.one)} verwijderd`;
+    }
+    const [count = '', sectionId = ''] = (param('gemarkeerd') ?? '').split('-');
+    if (/^[0-9]{1,3}$/.test(count) && INBOX_SECTIONS.some((s) => s.id === sectionId)) {
+      const n = Number(count);
+      extra.placed = {
+        at: sectionId,
+        text:
+          n === 0
+            ? 'U had niets gekozen; er is niets veranderd.'
+            : `${n === 1 ? 'Eén bericht' : `${n} berichten`} gemarkeerd als gelezen.`,
+      };
+      extra.title = 'Gemarkeerd als gelezen';
     }
     return sendPage(
       reply,
       'inbox',
-      inboxPage(sessionOf(request).csrfToken, blank, new Map(), notice),
+      inboxPage(sessionOf(request).csrfToken, state, blank, new Map(), extra),
     );
   });
 
@@ -281,9 +447,11 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
     const errors: FieldErrors = new Map();
     const message = readMessage(db, values, errors);
     const csrf = sessionOf(request).csrfToken;
-    if (!message) return sendPage(reply, 'inbox', inboxPage(csrf, values, errors), 400);
+    if (!message) {
+      return sendPage(reply, 'inbox', inboxPage(csrf, stateOfForm(form), values, errors), 400);
+    }
     sendMessage(db, message);
-    return reply.redirect(`${DESK_PATH}/?verstuurd=1`, 303);
+    return reply.redirect(inboxUrl(stateOfForm(form), { verstuurd: '1' }, 'melding'), 303);
   });
 
   type EntryParams = { Params: { soort: string; id: string } };
@@ -291,39 +459,111 @@ export function inboxPages(desk: FastifyInstance, { db }: DeskContext): void {
   desk.post<EntryParams>('/postvak/:soort/:id/gelezen', (request, reply) => {
     const entry = entryOf(request.params);
     if (!entry) return notFound(reply);
-    const mark = textOf(formOf(request), 'gelezen');
+    const form = formOf(request);
+    const mark = textOf(form, 'gelezen');
     if (mark !== 'ja' && mark !== 'nee') return notFound(reply);
     setRead(db, entry.kind, entry.id, mark === 'ja');
-    return reply.redirect(`${DESK_PATH}/#${keyOf(entry)}`, 303);
+    const key = keyOf(entry);
+    const param = mark === 'ja' ? 'gelezen' : 'ongelezen';
+    return reply.redirect(inboxUrl(stateOfForm(form), { [param]: key }, `melding-${key}`), 303);
   });
+
+  // Marks the chosen entries of one section read: fields "kies-<kind>-<id>" with "ja".
+  desk.post(
+    '/postvak/gelezen',
+    routeLimits([{ maxFields: PAGE_SIZE * 2 + 3, maxCharacters: 0 }]),
+    (request, reply) => {
+      const form = formOf(request);
+      const section = INBOX_SECTIONS.find((candidate) => candidate.id === textOf(form, 'sectie'));
+      if (!section) return notFound(reply);
+      const chosen = [...form.fields.entries()].flatMap(([name, value]) => {
+        const match = /^kies-([a-z]+)-([1-9][0-9]{0,15})$/.exec(name);
+        return match && value === 'ja' && match[1] === section.kind ? [Number(match[2])] : [];
+      });
+      const marked = db.transaction(() =>
+        chosen.filter((id) => {
+          if (!findEntry(db, section.kind, id)) return false;
+          setRead(db, section.kind, id, true);
+          return true;
+        }),
+      )();
+      return reply.redirect(
+        inboxUrl(
+          stateOfForm(form),
+          { gemarkeerd: `${marked.length}-${section.id}` },
+          `melding-${section.id}`,
+        ),
+        303,
+      );
+    },
+  );
 
   desk.post<EntryParams>('/postvak/:soort/:id/antwoord', (request, reply) => {
     const entry = entryOf(request.params);
     const section = INBOX_SECTIONS.find((candidate) => candidate.kind === entry?.kind);
     if (!entry?.answer || section?.answerLabel === undefined) return notFound(reply);
     const key = keyOf(entry);
+    const form = formOf(request);
+    const state = stateOfForm(form);
     const errors: FieldErrors = new Map();
     const text = readField(
-      formOf(request),
+      form,
       answerName(key),
       { ...ANSWER_RULE, label: section.answerLabel },
       errors,
     );
     if (errors.size > 0 || !findStudent(db, entry.answer.lln)) {
       if (errors.size === 0) errors.set(answerName(key), 'Deze leerling bestaat niet meer.');
-      const page = inboxPage(sessionOf(request).csrfToken, blank, new Map(), undefined, {
-        key,
-        name: `${section.answerLabel} (${entry.from})`,
-        text,
-        errors,
+      const page = inboxPage(sessionOf(request).csrfToken, state, blank, new Map(), {
+        title: 'Antwoord niet verstuurd',
+        answer: { key, name: `${section.answerLabel} (${entry.from})`, text, errors },
       });
       return sendPage(reply, 'inbox', page, 400);
     }
     const { answer } = entry;
     db.transaction(() => {
       sendAnswer(db, entry.kind, answer, text);
+      recordAnswer(db, entry.kind, entry.id, text);
       setRead(db, entry.kind, entry.id, true);
     })();
-    return reply.redirect(`${DESK_PATH}/?beantwoord=${key}#${key}`, 303);
+    return reply.redirect(inboxUrl(state, { beantwoord: key }, `melding-${key}`), 303);
+  });
+
+  desk.get<EntryParams>('/postvak/:soort/:id/verwijderen', (request, reply) => {
+    const entry = entryOf(request.params);
+    if (!entry) return notFound(reply);
+    const section = sectionOfKind(entry.kind);
+    const state = listStateOf(new URLSearchParams(request.raw.url?.split('?')[1] ?? ''));
+    const attachments = [entry.photo && 'de foto', entry.video && 'de video'].filter(Boolean);
+    return sendPage(reply, 'confirm', {
+      title: `${capital(section.one)} verwijderen?`,
+      section: SECTION,
+      csrf: sessionOf(request).csrfToken,
+      question: `Wilt u ${section.one} van ${entry.from} (ontvangen ${entry.received}) verwijderen?`,
+      consequence:
+        `Dit kan niet ongedaan worden gemaakt. ${attachments.length > 0 ? `${capital(attachments.join(' en '))} ${attachments.length > 1 ? 'gaan' : 'gaat'} mee, tenzij een andere vraag ze ook gebruikt. ` : ''}` +
+        (entry.answers.length > 0 ? 'Uw antwoorden blijven in de app bij de leerling staan.' : ''),
+      entry: {
+        ...entryView(entry, section, listQuery(state), undefined, undefined),
+        actions: false,
+      },
+      action: `${DESK_PATH}/postvak/${entry.kind}/${entry.id}/verwijderen`,
+      back: listQuery(state),
+      cancel: inboxUrl(state, {}, keyOf(entry)),
+    });
+  });
+
+  desk.post<EntryParams>('/postvak/:soort/:id/verwijderen', async (request, reply) => {
+    const entry = entryOf(request.params);
+    if (!entry) return notFound(reply);
+    const form = formOf(request);
+    await deleteEntry(db, entry.kind, entry.id, videosDir);
+    const section = sectionOfKind(entry.kind);
+    return reply.redirect(
+      inboxUrl(stateOfForm(form), { verwijderd: section.id }, `melding-${section.id}`),
+      303,
+    );
   });
 }
+
+const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

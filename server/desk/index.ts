@@ -54,11 +54,12 @@ export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
   feedsDir: string | undefined,
+  videosDir: string,
   signInPolicies?: DeskPolicies,
 ): void {
   const now = Date.now;
   const signInLimits = new DeskSignInLimits(signInPolicies, now);
-  const context: DeskContext = { ...service, feedsDir, signInLimits, now };
+  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, now };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>

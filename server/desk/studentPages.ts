@@ -6,7 +6,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf, type ParsedForm } from '../body.js';
 import { addStudent } from '../db.js';
-import { addLesson, removeLesson, setHomework, setProgressReport } from '../lessons.js';
+import {
+  addLesson,
+  homeworkOf,
+  progressReportOf,
+  removeLesson,
+  setHomework,
+  setProgressReport,
+} from '../lessons.js';
 import { findStudent, isStudentNumber } from '../students.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
 import type { FeedValues, Values } from './feedShapes.js';
@@ -19,21 +26,35 @@ import {
   type TextRule,
 } from './fields.js';
 import { listStudents, setStudentPassword } from './studentData.js';
+import { routeLimits } from './formLimits.js';
+import { historyCount, historyOf, mailParts } from './inboxData.js';
 import {
+  HOMEWORK_CHANGED,
+  homeworkEditor,
   homeworkGroups,
+  homeworkValues,
+  homeworkVersion,
   lessonView,
   readHomework,
   readLesson,
   readReport,
+  REPORT_FORM,
   REPORT_INTRO,
   reportGroups,
-  storedHomework,
-  storedReport,
+  reportValues,
   type LessonValues,
 } from './studentSections.js';
 import { sendPage } from './views.js';
 
 const SECTION = 'Leerlingen';
+/** The student page shows this many of the student's newest entries. */
+const HISTORY_SHOWN = 20;
+const KIND_LABELS = {
+  afmelding: 'Afmelding',
+  vraag: 'Vraag',
+  reactie: 'Reactie',
+  contact: 'Contactformulier',
+} as const;
 const MIN_PASSWORD_LENGTH = 8;
 const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
@@ -83,18 +104,41 @@ interface StudentPageState {
   lesson?: { values: LessonValues; errors: FieldErrors };
   homework?: { values: FeedValues; errors: FieldErrors };
   report?: { values: Values; errors: FieldErrors };
+  /** Why the homework was not saved, when no field is to blame. */
+  homeworkWarning?: string;
 }
 
-const NOTICES = new Map([
+/** What a save on a student's page says, at the section it saved, and the page's title then. */
+const NOTICES = new Map<string, { section: string; title: string; text: string }>([
   [
     'wachtwoord',
-    'Het wachtwoord is gewijzigd. Het oude wachtwoord werkt niet meer, ook niet in een app die er nog mee is ingelogd.',
+    {
+      section: 'wachtwoord',
+      title: 'Wachtwoord gewijzigd',
+      text: 'Het wachtwoord is gewijzigd. Het oude wachtwoord werkt niet meer, ook niet in een app die er nog mee is ingelogd.',
+    },
   ],
-  ['les', 'De les is ingepland.'],
-  ['les-weg', 'De les is verwijderd.'],
-  ['huiswerk', 'Het huiswerk is opgeslagen. De app toont het vanaf nu.'],
-  ['voortgang', 'Het voortgangsrapport is opgeslagen. De app toont het vanaf nu.'],
+  ['les', { section: 'lessen', title: 'Les ingepland', text: 'De les is ingepland.' }],
+  ['les-weg', { section: 'lessen', title: 'Les verwijderd', text: 'De les is verwijderd.' }],
+  [
+    'huiswerk',
+    {
+      section: 'huiswerk',
+      title: 'Huiswerk opgeslagen',
+      text: 'Het huiswerk is opgeslagen. De app toont het vanaf nu.',
+    },
+  ],
+  [
+    'voortgang',
+    {
+      section: 'voortgang',
+      title: 'Voortgang opgeslagen',
+      text: 'Het voortgangsrapport is opgeslagen. De app toont het vanaf nu.',
+    },
+  ],
 ]);
+
+type Notice = NonNullable<ReturnType<typeof NOTICES.get>>;
 
 export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): void {
   const studentsPage = (
@@ -110,7 +154,10 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       csrf,
       notice,
       summary: errorSummary(fields),
-      students: listStudents(db),
+      students: listStudents(db).map((listed) => ({
+        ...listed,
+        emailParts: mailParts(listed.email),
+      })),
       fields,
     };
   };
@@ -169,7 +216,7 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
     lln: string,
     csrf: string,
     state: StudentPageState = {},
-    notice?: string,
+    notice?: Notice,
   ) => {
     const student = findStudent(db, lln);
     if (!student) return undefined;
@@ -189,12 +236,13 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       state.lesson?.values ?? { datum: '', tijd: '' },
       state.lesson?.errors ?? none,
     );
+    const storedItems = homeworkOf(db, lln);
     const homework = homeworkGroups(
-      state.homework?.values ?? storedHomework(db, lln),
+      state.homework?.values ?? homeworkValues(storedItems),
       state.homework?.errors ?? none,
     );
     const report = reportGroups(
-      state.report?.values ?? storedReport(db, lln),
+      state.report?.values ?? reportValues(progressReportOf(db, lln)),
       state.report?.errors ?? none,
     );
     const all = [
@@ -203,12 +251,33 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       ...[...homework, ...report].flatMap((group) => group.fields),
     ];
     return {
-      title: student.fullName,
+      title: notice ? `${notice.title} – ${student.fullName}` : student.fullName,
+      heading: student.fullName,
       section: SECTION,
       csrf,
-      notice,
+      notices: notice && { [notice.section]: notice.text },
+      homeworkVersion: homeworkVersion(storedItems),
+      history: {
+        count: historyCount(db, lln),
+        more: historyCount(db, lln) > HISTORY_SHOWN,
+        shown: HISTORY_SHOWN,
+        entries: historyOf(db, lln, HISTORY_SHOWN).map((entry) => ({
+          ...entry,
+          key: `${entry.kind}-${entry.id}`,
+          kindLabel: KIND_LABELS[entry.kind],
+          status: entry.read ? 'Gelezen' : 'Ongelezen',
+          answered: entry.answers.length > 0,
+          photoAlt: `Foto bij de vraag van ${entry.from}`,
+          actions: false,
+        })),
+      },
+      homeworkWarning: state.homeworkWarning,
       summary: errorSummary(all),
-      student: { lln: student.lln, fullName: student.fullName, email: student.actualEmail },
+      student: {
+        lln: student.lln,
+        fullName: student.fullName,
+        emailParts: mailParts(student.actualEmail),
+      },
       fields,
       lesson,
       homework,
@@ -244,7 +313,7 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
     if (!(await setStudentPassword(db, lln, password))) {
       return sendPage(reply, 'error', notFound, 404);
     }
-    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=wachtwoord`, 303);
+    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=wachtwoord#melding`, 303);
   });
 
   /** Runs a section's change, or shows the page again with what was typed and why it was refused. */
@@ -253,7 +322,6 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
     reply: FastifyReply,
     read: (form: ParsedForm) => { refused: StudentPageState | undefined; apply: () => void },
     done: string,
-    anchor: string,
   ) => {
     const { lln } = request.params;
     if (!findStudent(db, lln)) return sendPage(reply, 'error', notFound, 404);
@@ -263,7 +331,7 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       return page ? sendPage(reply, 'student', page, 400) : sendPage(reply, 'error', notFound, 404);
     }
     apply();
-    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=${done}#${anchor}`, 303);
+    return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=${done}#melding`, 303);
   };
 
   desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/lessen', (request, reply) =>
@@ -279,7 +347,6 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
         };
       },
       'les',
-      'kop-lessen',
     ),
   );
 
@@ -293,41 +360,52 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
         apply: () => removeLesson(db, request.params.lln, textOf(form, 'les')),
       }),
       'les-weg',
-      'kop-lessen',
     ),
   );
 
-  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/huiswerk', (request, reply) =>
-    change(
-      request,
-      reply,
-      (form) => {
-        const errors: FieldErrors = new Map();
-        const { values, items } = readHomework(form, errors);
-        return {
-          refused: items === undefined ? { homework: { values, errors } } : undefined,
-          apply: () => setHomework(db, request.params.lln, items ?? []),
-        };
-      },
-      'huiswerk',
-      'kop-huiswerk',
-    ),
+  desk.post<{ Params: { lln: string } }>(
+    '/leerlingen/:lln/huiswerk',
+    routeLimits([homeworkEditor]),
+    (request, reply) =>
+      change(
+        request,
+        reply,
+        (form) => {
+          const stored = homeworkOf(db, request.params.lln);
+          if (form.fields.get('versie') !== homeworkVersion(stored)) {
+            return { refused: { homeworkWarning: HOMEWORK_CHANGED }, apply: () => undefined };
+          }
+          const errors: FieldErrors = new Map();
+          const { values, items } = readHomework(form, stored, errors);
+          return {
+            refused: items === undefined ? { homework: { values, errors } } : undefined,
+            apply: () => setHomework(db, request.params.lln, items ?? []),
+          };
+        },
+        'huiswerk',
+      ),
   );
 
-  desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/voortgang', (request, reply) =>
-    change(
-      request,
-      reply,
-      (form) => {
-        const errors: FieldErrors = new Map();
-        const { values, report } = readReport(form, errors);
-        return {
-          refused: report === undefined ? { report: { values, errors } } : undefined,
-          apply: () => report && setProgressReport(db, request.params.lln, report),
-        };
-      },
-      'voortgang',
-      'kop-voortgang',
-    ),
+  desk.post<{ Params: { lln: string } }>(
+    '/leerlingen/:lln/voortgang',
+    routeLimits([REPORT_FORM]),
+    (request, reply) =>
+      change(
+        request,
+        reply,
+        (form) => {
+          const errors: FieldErrors = new Map();
+          const { values, report } = readReport(
+            form,
+            progressReportOf(db, request.params.lln),
+            errors,
+          );
+          return {
+            refused: report === undefined ? { report: { values, errors } } : undefined,
+            apply: () => report && setProgressReport(db, request.params.lln, report),
+          };
+        },
+        'voortgang',
+      ),
   );
 }

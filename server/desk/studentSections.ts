@@ -3,20 +3,35 @@
  * first one is the app's "next lesson"), the homework items and the progress report. Each part
  * reads its posted form into values and errors, and lays out its fields.
  */
+import { createHash } from 'node:crypto';
+
 import type { ParsedForm } from '../body.js';
 import type { Db } from '../db.js';
 import {
-  homeworkOf,
   lessonTimeOf,
   lessonTimeText,
   plannedLessonsOf,
-  progressReportOf,
   type HomeworkItem,
   type ProgressReport,
   type ReportPeriod,
 } from '../lessons.js';
-import { fieldView, readField, type FieldErrors, type FieldView, type TextRule } from './fields.js';
-import { listEditor, type FeedGroup, type FeedValues, type Values } from './feedShapes.js';
+import {
+  checkText,
+  fieldView,
+  readField,
+  textOf,
+  type FieldErrors,
+  type FieldView,
+  type TextRule,
+} from './fields.js';
+import {
+  ARRAY_OF_OBJECTS,
+  asPosted,
+  listEditor,
+  type FeedGroup,
+  type FeedValues,
+  type Values,
+} from './feedShapes.js';
 
 // Lessons.
 
@@ -77,14 +92,9 @@ export function lessonView(db: Db, lln: string, values: LessonValues, errors: Fi
         ? `Daarna ${later === 1 ? 'nog één les' : `nog ${later} lessen`} ingepland, tot ${lessonTimeText(planned[planned.length - 1] ?? '')}.`
         : undefined,
     fields: [
-      fieldView('datum', LESSON_RULES.datum, values.datum, errors, {
-        type: 'date',
-        hint: 'Jaar-maand-dag, zoals 2026-01-06.',
-      }),
-      fieldView('tijd', LESSON_RULES.tijd, values.tijd, errors, {
-        type: 'time',
-        hint: 'Uur:minuten, zoals 16:00.',
-      }),
+      // The browser's own date and time fields show their own format: no hint that differs.
+      fieldView('datum', LESSON_RULES.datum, values.datum, errors, { type: 'date' }),
+      fieldView('tijd', LESSON_RULES.tijd, values.tijd, errors, { type: 'time' }),
     ],
   };
 }
@@ -104,8 +114,9 @@ export const homeworkEditor = listEditor({
     text: { label: 'Opdracht', maxLength: 2000, required: true, multiline: true },
   },
   rowLegend: (n) => `Opdracht ${n}`,
-  fromFeed: () => undefined,
-  toFeed: (_head, rows) => rows.map(({ heading = '', text = '' }) => ({ heading, text })),
+  shape: ARRAY_OF_OBJECTS,
+  // Every item and the blank rows below them.
+  maxRows: MAX_HOMEWORK_ITEMS + 3,
 });
 
 export const homeworkValues = (items: readonly HomeworkItem[]): FeedValues => ({
@@ -113,12 +124,28 @@ export const homeworkValues = (items: readonly HomeworkItem[]): FeedValues => ({
   rows: items.map(({ heading, text }) => ({ heading, text })),
 });
 
-/** Reads the homework form; the items in order when they are sound. */
+/** The version of a student's homework that a form showed, to refuse a save over a newer one. */
+export const homeworkVersion = (items: readonly HomeworkItem[]) =>
+  createHash('sha256').update(JSON.stringify(items)).digest('base64url');
+
+export const HOMEWORK_CHANGED =
+  'Er is niets opgeslagen: het huiswerk is gewijzigd sinds u deze pagina opende. Hieronder staat het zoals het nu is.';
+
+/**
+ * Reads the homework form against the stored items it showed; the items in order when they
+ * are sound. An item left as it was is kept exactly as stored.
+ */
 export function readHomework(
   form: ParsedForm,
+  stored: readonly HomeworkItem[],
   errors: FieldErrors,
 ): { values: FeedValues; items: HomeworkItem[] | undefined } {
-  const values = homeworkEditor.read(form, errors);
+  const original = homeworkValues(stored);
+  const values = homeworkEditor.read(form, original, errors);
+  if (values.rows.length < original.rows.length) {
+    errors.set('heading-0', 'Het formulier bevatte niet alle opdrachten; er is niets opgeslagen.');
+    return { values: original, items: undefined };
+  }
   const seen = new Set<string>();
   values.rows.forEach((row, i) => {
     const heading = row.heading ?? '';
@@ -129,7 +156,7 @@ export function readHomework(
       errors.set(`heading-${i}`, 'Deze kop staat er al; kies een andere.');
     seen.add(heading);
   });
-  const items = homeworkEditor.toFeed(values) as HomeworkItem[];
+  const items = homeworkEditor.toFeed(values, original, stored) as HomeworkItem[];
   if (items.length > MAX_HOMEWORK_ITEMS) {
     errors.set('heading-0', `Hooguit ${MAX_HOMEWORK_ITEMS} opdrachten.`);
   }
@@ -138,8 +165,6 @@ export function readHomework(
 
 export const homeworkGroups = (values: FeedValues, errors: FieldErrors): FeedGroup[] =>
   homeworkEditor.groups(values, errors);
-
-export const storedHomework = (db: Db, lln: string) => homeworkValues(homeworkOf(db, lln));
 
 // Progress report.
 
@@ -205,22 +230,37 @@ export function reportValues(report: ProgressReport | undefined): Values {
   return values;
 }
 
-export const storedReport = (db: Db, lln: string) => reportValues(progressReportOf(db, lln));
-
-/** Reads the report form; the report when every field is sound. */
+/**
+ * Reads the report form against the stored report it showed; the report when every field is
+ * sound. A field left as it was keeps its stored text, unchecked.
+ */
 export function readReport(
   form: ParsedForm,
+  stored: ProgressReport | undefined,
   errors: FieldErrors,
 ): { values: Values; report: ProgressReport | undefined } {
+  const storedValues = reportValues(stored);
   const values: Values = {};
-  for (const [name, label] of GENERAL_FIELDS) {
-    values[name] = readField(form, name, { ...GENERAL_RULE, label }, errors);
-  }
+  /** The posted text, or undefined when it is the stored one (which `values` then holds). */
+  const changed = (name: string, rule: TextRule): string | undefined => {
+    const text = textOf(form, name);
+    const before = storedValues[name] ?? '';
+    if (stored && text === asPosted(before, rule)) {
+      values[name] = before;
+      return undefined;
+    }
+    const message = checkText(text, rule);
+    if (message !== undefined) errors.set(name, message);
+    values[name] = text;
+    return text;
+  };
+  for (const [name, label] of GENERAL_FIELDS) changed(name, { ...GENERAL_RULE, label });
   const periods = PERIODS.map(([period]) => {
     const entries = PERIOD_FIELDS.map(([field, label, kind]) => {
       const name = periodName(period, field);
-      let text = readField(form, name, { ...RULE_OF[kind], label }, errors);
-      if (kind === 'level') text = text.toUpperCase();
+      const posted = changed(name, { ...RULE_OF[kind], label });
+      if (posted === undefined) return [field, values[name] ?? ''];
+      const text = kind === 'level' ? posted.toUpperCase() : posted;
       values[name] = text;
       if (errors.has(name) || text === '') return [field, text];
       if (kind === 'grade' && !/^[0-5]$/.test(text))
@@ -232,16 +272,30 @@ export function readReport(
     return Object.fromEntries(entries) as unknown as ReportPeriod;
   });
   if (errors.size > 0) return { values, report: undefined };
-  const diploma = (name: string) => (values[name] === '' ? null : (values[name] ?? null));
+  const diploma = (name: string, before: string | null | undefined) =>
+    stored && values[name] === (before ?? '') ? (before ?? null) : values[name] || null;
   return {
     values,
     report: {
       lessonsSince: values.spnls ?? '',
-      diplomas: { a: diploma('dipa'), b: diploma('dipb'), c: diploma('dipc'), d: diploma('dipd') },
+      diplomas: {
+        a: diploma('dipa', stored?.diplomas.a),
+        b: diploma('dipb', stored?.diplomas.b),
+        c: diploma('dipc', stored?.diplomas.c),
+        d: diploma('dipd', stored?.diplomas.d),
+      },
       periods: periods as [ReportPeriod, ReportPeriod, ReportPeriod],
     },
   };
 }
+
+/** The report form's size: its fields and the CSRF token. */
+export const REPORT_FORM = {
+  maxFields: GENERAL_FIELDS.length + PERIODS.length * PERIOD_FIELDS.length + 1,
+  maxCharacters:
+    GENERAL_FIELDS.length * GENERAL_RULE.maxLength +
+    PERIODS.length * PERIOD_FIELDS.reduce((sum, [, , kind]) => sum + RULE_OF[kind].maxLength, 0),
+};
 
 export const REPORT_INTRO = `Per onderdeel een cijfer van 0 tot en met 5 voor het niveau van dat moment (A, B, C of D); een veld mag leeg blijven. De app toont de cijfers in de samenvatting en de opmerkingen per periode.`;
 

@@ -10,7 +10,7 @@ import type { FastifyReply } from 'fastify';
 import Handlebars from 'handlebars';
 
 const TEMPLATES_DIR = join(__dirname, 'templates');
-const PARTIALS = new Set(['layout', 'field']);
+const PARTIALS = new Set(['layout', 'field', 'entry']);
 
 export const DESK_CSS = readFileSync(join(__dirname, 'desk.css'), 'utf8');
 

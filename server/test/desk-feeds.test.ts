@@ -5,6 +5,7 @@ import { after, before, describe, it } from 'node:test';
 
 import {
   fieldError,
+  postFormOf,
   signIn,
   startDeskService,
   type DeskService,
@@ -29,6 +30,16 @@ async function served(file: string): Promise<unknown> {
 }
 
 const fileText = (file: string) => readFileSync(join(service.feedsDir, file), 'utf8');
+
+const KEPT = new Set(['csrf', 'versie']);
+/** Saves a feed's form with every field emptied first and then `pairs` filled in. */
+const replaceFeed = (slug: string, pairs: Pairs) =>
+  postFormOf(teacher, `/leraar/feeds/${slug}`, `/leraar/feeds/${slug}`, pairs, (form) =>
+    form.map(([name, value]) => [name, KEPT.has(name) ? value : '']),
+  );
+/** Saves a feed's form as it stands with `changes`. */
+const editFeed = (slug: string, changes: Pairs) =>
+  postFormOf(teacher, `/leraar/feeds/${slug}`, `/leraar/feeds/${slug}`, changes);
 
 describe('feed editing', () => {
   const edits: [string, string, Pairs, unknown][] = [
@@ -96,7 +107,7 @@ describe('feed editing', () => {
   for (const [title, file, pairs, expected] of edits) {
     it(`serves the edited ${title} at the next request, in the shape the app reads`, async () => {
       const slug = title.split(' ')[0];
-      const reply = await teacher.post(`/leraar/feeds/${slug}`, pairs);
+      const reply = await replaceFeed(slug ?? '', pairs);
       assert.equal(reply.statusCode, 303);
       assert.deepEqual(await served(file), expected);
       const page = await teacher.get(String(reply.headers.location));
@@ -106,7 +117,7 @@ describe('feed editing', () => {
   }
 
   it('shows the saved feed in the form again, escaped, with blank rows for new items', async () => {
-    await teacher.post('/leraar/feeds/agenda', [
+    await replaceFeed('agenda', [
       ['event-0', '<img src=x onerror=alert(1)>'],
       ['date-0', 'Maandag & dinsdag'],
     ]);
@@ -169,14 +180,14 @@ describe('feed editing', () => {
         ['tarief-1', ''],
       ],
       'tarief-1',
-      /Vul dit veld in/,
+      /Vul dit tarief in/,
     ],
   ];
   for (const [title, slug, pairs, field, message] of refused) {
     it(`refuses ${title} beside the field and leaves the served feed alone`, async () => {
       const file = `${slug}.txt`;
       const before = fileText(file);
-      const reply = await teacher.post(`/leraar/feeds/${slug}`, pairs);
+      const reply = await editFeed(slug, pairs);
       assert.equal(reply.statusCode, 400);
       assert.match(fieldError(reply.body, field) ?? '', message);
       assert.ok(reply.body.includes('aria-invalid="true"'));
@@ -198,7 +209,7 @@ describe('feed editing', () => {
     const page = await teacher.get('/leraar/feeds/wachtlijst');
     assert.equal(page.statusCode, 200);
     assert.ok(page.body.includes('niet de vorm die de app leest'));
-    await teacher.post('/leraar/feeds/wachtlijst', [['tijd-0', 'Vrijdag 15:00']]);
+    await editFeed('wachtlijst', [['tijd-0', 'Vrijdag 15:00']]);
     assert.deepEqual(await served('wachtlijst.txt'), [{ tijd: 'Vrijdag 15:00' }]);
   });
 });
@@ -247,7 +258,7 @@ describe('message to students', () => {
 
 describe('a multi-line text shown again', () => {
   it('comes back in its field exactly as saved, so saving the page again changes nothing', async () => {
-    await teacher.post('/leraar/feeds/nieuws', [
+    await replaceFeed('nieuws', [
       ['image_link', 'https://example.nl/foto.png'],
       ['title-0', 'Concert'],
       ['info-0', 'Regel een\nRegel twee'],

@@ -118,8 +118,10 @@ beforeEach(() => {
 describe('desk inbox', () => {
   it('shows each kind newest first, the tokens as lines and quotes, and no markup from outside', async () => {
     const q = await entryHtml(`vraag-${question}`);
-    assert.ok(q.includes('<dd>Maat &quot;12&quot;</dd>'));
-    assert.ok(q.includes('<dd>Regel een<br>Regel &quot;twee&quot;</dd>'));
+    // The app sends ' and " alike: a note beside each text that held one says so.
+    const note = '<span class="note">Aanhalingstekens: de app verstuurt';
+    assert.ok(q.includes(`<dd>Maat &quot;12&quot;${note}`));
+    assert.ok(q.includes(`<dd>Regel een<br>Regel &quot;twee&quot;${note}`));
     assert.ok(q.includes('<img class="photo" src="http://localhost/api/bijlagen/1234567890.png"'));
     // A video "link" that is no web address is shown as text, never as a link.
     assert.ok(q.includes('javascript:alert(1) (geen geldig webadres)'));

@@ -1,8 +1,12 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { DEMO_STUDENT } from '../demo.js';
+import { homeworkOf, progressReportOf, setHomework } from '../lessons.js';
 import {
   fieldError,
+  formPairs,
+  postFormOf,
   signIn,
   startDeskService,
   type DeskService,
@@ -23,6 +27,12 @@ after(() => service.close());
 
 const { lln } = OTHER_STUDENT;
 const page = `/leraar/leerlingen/${lln}`;
+
+/** Saves the homework form with every field emptied first and then `pairs` filled in. */
+const replaceHomework = (pairs: Pairs) =>
+  postFormOf(teacher, page, `${page}/huiswerk`, pairs, (form) =>
+    form.map(([name, value]) => [name, name === 'csrf' || name === 'versie' ? value : '']),
+  );
 
 /** What the app reads for this student. */
 const want = (what: string) =>
@@ -92,7 +102,7 @@ describe('desk student page: what the app shows', () => {
   });
 
   it('saves the homework in order, read back by the app', async () => {
-    assert.equal((await teacher.post(`${page}/huiswerk`, homework)).statusCode, 303);
+    assert.equal((await replaceHomework(homework)).statusCode, 303);
     const reply = await want('huiswerk');
     assert.equal(
       reply.body,
@@ -206,7 +216,10 @@ describe('desk student page: what the app shows', () => {
   for (const [title, form, pairs, field, message] of refused) {
     it(`refuses ${title} beside the field, keeping what was typed and changing nothing`, async () => {
       const before = await appView();
-      const reply = await teacher.post(`${page}/${form}`, pairs);
+      const reply =
+        form === 'huiswerk'
+          ? await replaceHomework(pairs)
+          : await teacher.post(`${page}/${form}`, pairs);
       assert.equal(reply.statusCode, 400);
       assert.match(fieldError(reply.body, field) ?? '', message);
       const typed = pairs.find(([name]) => name === field)?.[1] ?? '';
@@ -234,4 +247,75 @@ describe('desk student page: what the app shows', () => {
     );
     assert.deepEqual(await appView(), before);
   });
+});
+
+describe('the student page saved unchanged', () => {
+  const demo = `/leraar/leerlingen/${DEMO_STUDENT.lln}`;
+  const unchanged = (form: string) => postFormOf(teacher, demo, `${demo}/${form}`);
+
+  it('keeps the homework and the progress report exactly as stored', async () => {
+    const homework = homeworkOf(service.db, DEMO_STUDENT.lln);
+    const report = progressReportOf(service.db, DEMO_STUDENT.lln);
+    assert.ok(homework.length > 0 && report);
+    assert.equal((await unchanged('huiswerk')).statusCode, 303);
+    assert.equal((await unchanged('voortgang')).statusCode, 303);
+    assert.deepEqual(homeworkOf(service.db, DEMO_STUDENT.lln), homework);
+    assert.deepEqual(progressReportOf(service.db, DEMO_STUDENT.lln), report);
+  });
+
+  it('saves homework at its largest, unchanged and with its last item edited', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => ({
+      heading: `Opdracht ${i + 1}`,
+      text: ` Speel maat ${i + 1}\r\nlangzaam `,
+    }));
+    setHomework(service.db, DEMO_STUDENT.lln, items);
+    assert.equal((await unchanged('huiswerk')).statusCode, 303);
+    assert.deepEqual(homeworkOf(service.db, DEMO_STUDENT.lln), items);
+    const edited = await postFormOf(teacher, demo, `${demo}/huiswerk`, [['text-49', 'Klaar']]);
+    assert.equal(edited.statusCode, 303);
+    const saved = homeworkOf(service.db, DEMO_STUDENT.lln);
+    assert.deepEqual(saved.slice(0, 49), items.slice(0, 49));
+    assert.deepEqual(saved[49], { heading: 'Opdracht 50', text: 'Klaar' });
+  });
+
+  it('refuses a homework save over homework that changed since the page was opened', async () => {
+    const opened = await teacher.get(demo);
+    const meanwhile = [{ heading: 'Nieuw', text: 'Uit een ander venster' }];
+    setHomework(service.db, DEMO_STUDENT.lln, meanwhile);
+    const reply = await teacher.post(
+      `${demo}/huiswerk`,
+      formPairs(opened.body, `${demo}/huiswerk`),
+      null,
+    );
+    assert.equal(reply.statusCode, 400);
+    assert.ok(reply.body.includes('het huiswerk is gewijzigd sinds u deze pagina opende'));
+    assert.deepEqual(homeworkOf(service.db, DEMO_STUDENT.lln), meanwhile);
+  });
+});
+
+describe('after a save on the student page', () => {
+  const demo = `/leraar/leerlingen/${DEMO_STUDENT.lln}`;
+  const saves: [string, string, string, string][] = [
+    ['huiswerk', 'kop-huiswerk', 'Huiswerk opgeslagen', 'Het huiswerk is opgeslagen.'],
+    ['voortgang', 'kop-voortgang', 'Voortgang opgeslagen', 'Het voortgangsrapport is opgeslagen.'],
+  ];
+  for (const [form, section, title, notice] of saves) {
+    it(`says "${title}" in the title and at the section saved, focused`, async () => {
+      const reply = await postFormOf(teacher, demo, `${demo}/${form}`);
+      assert.equal(reply.statusCode, 303);
+      const location = String(reply.headers.location);
+      assert.ok(location.endsWith('#melding'));
+      const page = (await teacher.get(location)).body;
+      assert.ok(
+        page.includes(`<title>${title} – ${DEMO_STUDENT.fullName} – Velmora leraar</title>`),
+      );
+      const at = page.indexOf(
+        `<p class="notice" role="status" id="melding" tabindex="-1" autofocus>${notice}`,
+      );
+      const sectionStart = page.indexOf(`id="${section}"`);
+      const nextSection = page.indexOf('<section', sectionStart);
+      assert.ok(at > sectionStart && at < nextSection, 'the notice stands in the section saved');
+      assert.equal(page.split('id="melding"').length, 2, 'one notice');
+    });
+  }
 });

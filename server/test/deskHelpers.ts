@@ -93,3 +93,67 @@ export function fieldError(html: string, name: string): string | undefined {
   const match = new RegExp(`id="veld-${name}-fout">([^<]*)<`).exec(html);
   return match?.[1];
 }
+
+const ENTITIES: Record<string, string> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#x27;': "'",
+  '&#x3D;': '=',
+  '&#x60;': '`',
+};
+const unescapeHtml = (text: string) =>
+  text.replace(/&(?:amp|lt|gt|quot|#x27|#x3D|#x60);/g, (entity) => ENTITIES[entity] ?? entity);
+
+const attribute = (attributes: string, name: string) =>
+  new RegExp(`\\s${name}="([^"]*)"`).exec(attributes)?.[1];
+
+/**
+ * The fields the form with this action in a page posts as it stands, in order: what a browser
+ * sends when the teacher changes nothing (checked boxes only, the first line break of a
+ * textarea dropped as a browser does).
+ */
+export function formPairs(html: string, action: string): [string, string][] {
+  const start = html.indexOf(`action="${action}"`);
+  if (start < 0) throw new Error(`no form ${action}`);
+  const form = html.slice(start, html.indexOf('</form>', start));
+  const pairs: [string, string][] = [];
+  for (const match of form.matchAll(/<input([^>]*)>|<textarea([^>]*)>([\s\S]*?)<\/textarea>/g)) {
+    const attributes = match[1] ?? match[2] ?? '';
+    const name = attribute(attributes, 'name');
+    if (name === undefined) continue;
+    const type = attribute(attributes, 'type');
+    if ((type === 'checkbox' || type === 'radio') && !/\schecked\b/.test(attributes)) continue;
+    const value =
+      match[1] !== undefined
+        ? unescapeHtml(attribute(attributes, 'value') ?? (type === 'checkbox' ? 'on' : ''))
+        : unescapeHtml((match[3] ?? '').replace(/^\n/, ''));
+    pairs.push([unescapeHtml(name), value]);
+  }
+  return pairs;
+}
+
+/** The pairs with `changes` over them: a changed value in its place, a new field at the end. */
+export function withChanges(pairs: Pairs, changes: Pairs): [string, string][] {
+  const result: [string, string][] = pairs.map(([name, value]) => [name, value]);
+  for (const [name, value] of changes) {
+    const found = result.find(([existing]) => existing === name);
+    if (found) found[1] = value;
+    else result.push([name, value]);
+  }
+  return result;
+}
+
+/** Opens a page and posts one of its forms as it stands with `changes`. */
+export async function postFormOf(
+  teacher: Teacher,
+  url: string,
+  action: string,
+  changes: Pairs = [],
+  edit: (pairs: [string, string][]) => [string, string][] = (pairs) => pairs,
+) {
+  const page = await teacher.get(url);
+  const pairs = withChanges(edit(formPairs(page.body, action)), changes);
+  return teacher.post(action, pairs, null);
+}

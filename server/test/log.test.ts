@@ -136,3 +136,63 @@ describe('the service log', () => {
     assert.ok(!log.includes(TEACHER_CANARY), 'the teacher password is in the log');
   });
 });
+
+describe('request logging', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-log-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  /** Runs the service with this VELMORA_LOG_REQUESTS, sends a few requests, returns its log. */
+  async function logWith(setting: string | undefined): Promise<string> {
+    const child = spawn(process.execPath, ['--import', 'tsx', join('server', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env: {
+        ...process.env,
+        VELMORA_PORT: '0',
+        VELMORA_DB: join(dir, `${setting ?? 'standaard'}.sqlite`),
+        VELMORA_SECRET: SECRET,
+        VELMORA_FEEDS: join(dir, 'feeds'),
+        VELMORA_LOG_REQUESTS: setting ?? '',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let log = '';
+    child.stdout.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    child.stderr.on('data', (chunk: Buffer) => (log += chunk.toString('utf8')));
+    const exited = new Promise((resolve) => child.on('exit', resolve));
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        const timer = setInterval(() => {
+          const match = /Velmora school service: (http:\/\/localhost:\d+)\//.exec(log);
+          if (match?.[1]) resolve(match[1].replace('localhost', '127.0.0.1'));
+          if (child.exitCode !== null) reject(new Error(log));
+        }, 50);
+        void exited.then(() => clearInterval(timer));
+        setTimeout(() => clearInterval(timer), 60_000).unref();
+      });
+      assert.equal((await fetch(`${base}/api/agenda.txt`)).status, 200);
+      assert.equal((await fetch(`${base}/api/bestaat-niet.txt`)).status, 404);
+      const login = await fetch(`${base}/api/read.php`, {
+        method: 'POST',
+        headers: { 'content-type': FORM_TYPE },
+        body: encodeForm([
+          ['email', '12345'],
+          ['password', 'fout-wachtwoord'],
+        ]),
+      });
+      assert.ok(login.status < 500);
+    } finally {
+      child.kill('SIGTERM');
+      await exited;
+    }
+    return log;
+  }
+
+  it('logs only failed requests and sign-ins by default, every request with "alle"', async () => {
+    const quiet = await logWith(undefined);
+    assert.ok(!quiet.includes('"path":"/api/agenda.txt"'), 'a feed request that went well');
+    assert.match(quiet, /"path":"\/api\/bestaat-niet.txt"/);
+    assert.match(quiet, /"path":"\/api\/read.php"/);
+    const full = await logWith('alle');
+    assert.match(full, /"path":"\/api\/agenda.txt"/);
+  });
+});
