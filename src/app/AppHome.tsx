@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +19,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { withFocusRing } from '../ui/focus';
 import { moveFocus, setInert, useModalKeys } from '../ui/modalFocus';
+import { useReduceMotion } from '../ui/reduceMotion';
 import { Text } from '../ui/Text';
 import { settings } from '../webservice/settings';
 import { alert } from '../core/alert';
@@ -40,6 +49,7 @@ export function AppHome() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
   const [menuOpen, setMenuOpen] = useState(false);
   const dialogOpen = useStore(openDialogs).length > 0;
   const menuButton = useRef<View>(null);
@@ -79,7 +89,13 @@ export function AppHome() {
       onClose={() => setMenuOpen(false)}
       drawerType="front"
       swipeEdgeWidth={32}
-      drawerStyle={styles.drawer}
+      // At most the screen's width less a margin, where the screen behind still shows.
+      drawerStyle={[
+        styles.drawer,
+        { width: Math.min(DRAWER_WIDTH, width - DRAWER_MARGIN) },
+        reduceMotion && INSTANT,
+      ]}
+      overlayStyle={reduceMotion ? INSTANT : undefined}
       overlayAccessibilityLabel="Sluit menu"
       renderDrawerContent={() => (
         <View
@@ -161,8 +177,13 @@ export function AppHome() {
   );
 }
 
+const DRAWER_WIDTH = 304;
+const DRAWER_MARGIN = 56;
+/** The web drawer and its shade move by CSS transitions: none when the user asks for less motion. */
+const INSTANT = { transition: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
-  drawer: { width: 304, backgroundColor: '#fff', elevation: 16 },
+  drawer: { backgroundColor: '#fff', elevation: 16 },
   drawerContent: { flex: 1 },
   screen: { flex: 1, backgroundColor: '#fafafa' },
   titleBar: { backgroundColor: '#000' },

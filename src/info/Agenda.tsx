@@ -26,7 +26,7 @@ export function Agenda() {
   useOpeningCheck(screen);
   const { state } = useArea(async () => shown(await updateData()), AGENDA_FAILURE);
   return (
-    <ScrollView contentContainerStyle={styles.list}>
+    <ScrollView contentContainerStyle={styles.list} focusable aria-label="Agenda">
       <Text style={styles.heading} role="heading">
         Agenda
       </Text>

@@ -29,7 +29,7 @@ export function News() {
     <Area
       state={state}
       render={(news) => (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={styles.list} focusable aria-label="Nieuws">
           <NewsImage uri={news.imageLink} />
           {news.items.map((item, index) => (
             <ItemCard key={index}>

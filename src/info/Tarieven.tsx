@@ -30,7 +30,9 @@ export function ITarieven() {
         <Area
           state={state}
           render={(lines) => (
-            <ScrollView contentContainerStyle={styles.list}>{lines.map(line)}</ScrollView>
+            <ScrollView contentContainerStyle={styles.list} focusable aria-label="Tarieven">
+              {lines.map(line)}
+            </ScrollView>
           )}
         />
       </View>

@@ -162,8 +162,11 @@ const styles = StyleSheet.create({
   form: { padding: 16, alignItems: 'flex-start' },
   heading: { fontSize: 25 },
   notice: { fontSize: 16, marginTop: 8 },
+  // The date and its button side by side while they fit, else one under the other.
   dateRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignSelf: 'stretch',
     justifyContent: 'space-evenly',
     alignItems: 'center',

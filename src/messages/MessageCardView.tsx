@@ -72,9 +72,11 @@ const styles = StyleSheet.create({
   date: { fontSize: 16, marginTop: 2 },
   quote: { fontSize: 15, marginTop: 6, color: '#424242' },
   body: { fontSize: 15, marginTop: 6 },
+  // Side by side while they fit, else one under the other.
   buttons: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     marginTop: 6,
   },
