@@ -39,7 +39,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'Velmora',
   slug: 'velmora',
   version: '1.0.0',
-  orientation: 'portrait',
+  // Either way up: nothing in the app needs one orientation.
+  orientation: 'default',
   icon: './assets/images/logoVLM.png',
   userInterfaceStyle: 'light',
   scheme: 'velmora',

@@ -130,12 +130,15 @@ export function AppHome() {
             >
               <MaterialIcons name="menu" size={24} color="#fff" aria-hidden />
             </Pressable>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velmora"
-            />
+            {/* The logo is the home screen's title: its heading for screen readers. */}
+            <View style={styles.logoBox} role="heading" aria-level={1}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Velmora"
+              />
+            </View>
             <View style={styles.menuButton} />
           </View>
         </View>
@@ -189,7 +192,8 @@ const styles = StyleSheet.create({
   titleBar: { backgroundColor: '#000' },
   titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  logo: { flex: 1, maxWidth: 90, height: 30, marginHorizontal: 'auto' },
+  logoBox: { flex: 1, alignItems: 'center' },
+  logo: { width: '100%', maxWidth: 90, height: 30 },
   list: { paddingBottom: 16 },
   // The picture's own size would otherwise win over the card's width (on the web it does).
   pictureFrame: { margin: 5, alignItems: 'center' },

@@ -100,7 +100,7 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
           tabIndex={-1}
           testID="dialog"
         >
-          <Text style={dialogLook.title} role="heading" nativeID={titleId}>
+          <Text style={dialogLook.title} role="heading" aria-level={2} nativeID={titleId}>
             {dialog.title}
           </Text>
           <Text style={styles.content} nativeID={contentId}>

@@ -38,7 +38,7 @@ export function Contact() {
 
   return (
     <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Contactformulier
       </Text>
       <Text style={styles.label}>Titel</Text>

@@ -33,7 +33,7 @@ export function News() {
           <NewsImage uri={news.imageLink} />
           {news.items.map((item, index) => (
             <ItemCard key={index}>
-              <Text style={styles.title} role="heading">
+              <Text style={styles.title} role="heading" aria-level={2}>
                 {item.title}
               </Text>
               <Text style={styles.info}>{item.info}</Text>

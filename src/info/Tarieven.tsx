@@ -17,7 +17,7 @@ export function ITarieven() {
   const { state } = useArea(async () => shown(await getTarieven()), RATES_FAILURE);
   return (
     <Card style={styles.card}>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Tarieven
       </Text>
       <Text style={[styles.text, styles.preamble]}>
@@ -31,7 +31,7 @@ export function ITarieven() {
           state={state}
           render={(lines) => (
             <ScrollView contentContainerStyle={styles.list} focusable aria-label="Tarieven">
-              {lines.map(line)}
+              {groupsOf(lines).map(group)}
             </ScrollView>
           )}
         />
@@ -40,18 +40,42 @@ export function ITarieven() {
   );
 }
 
-function line(entry: RateLine, index: number) {
-  if (entry.kind === 'heading') {
-    return (
-      <Text key={index} style={[styles.text, index > 0 && styles.laterHeading, styles.group]}>
-        {entry.text}
-      </Text>
-    );
+type Rate = Extract<RateLine, { kind: 'rate' }>;
+
+/** The lines as groups: each heading with the rates under it (rates before any heading alone). */
+function groupsOf(lines: readonly RateLine[]): { heading: string | null; rates: Rate[] }[] {
+  const groups: { heading: string | null; rates: Rate[] }[] = [];
+  for (const entry of lines) {
+    if (entry.kind === 'heading') groups.push({ heading: entry.text, rates: [] });
+    else if (groups.length === 0) groups.push({ heading: null, rates: [entry] });
+    else groups[groups.length - 1]!.rates.push(entry);
   }
+  return groups;
+}
+
+/** One group: its heading, then its rates as a list. */
+function group({ heading, rates }: { heading: string | null; rates: Rate[] }, index: number) {
   return (
-    <View key={index} style={styles.row}>
-      <Text style={styles.text}>{entry.label}</Text>
-      <Text style={styles.text}>{entry.rate}</Text>
+    <View key={index}>
+      {heading !== null ? (
+        <Text
+          style={[styles.text, index > 0 && styles.laterHeading, styles.group]}
+          role="heading"
+          aria-level={3}
+        >
+          {heading}
+        </Text>
+      ) : null}
+      {rates.length > 0 ? (
+        <View role="list">
+          {rates.map((rate, position) => (
+            <View key={position} style={styles.row} role="listitem">
+              <Text style={styles.text}>{rate.label}</Text>
+              <Text style={styles.text}>{rate.rate}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }

@@ -52,7 +52,7 @@ export function Huiswerk() {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading} role="heading">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         {'Huiswerk (' + textOf(currentFn) + ')'}
       </Text>
       <Text style={styles.intro}>
@@ -77,7 +77,12 @@ function HomeworkList({ reply }: { reply: HomeworkReply | null }) {
         reply.items.map((item, index) => (
           <Card key={index} style={[styles.card, styles.itemCard]}>
             <View style={styles.cardBody}>
-              <Text style={[styles.text, styles.itemHeading]} numberOfLines={MAX_LINES}>
+              <Text
+                style={[styles.text, styles.itemHeading]}
+                numberOfLines={MAX_LINES}
+                role="heading"
+                aria-level={3}
+              >
                 {item.heading}
               </Text>
               <Text style={styles.text} numberOfLines={MAX_LINES}>

@@ -113,7 +113,7 @@ export function Pianoles() {
       </Card>
       <Card style={styles.card}>
         <View style={styles.form}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Afmelden voor pianoles
           </Text>
           <Text style={styles.notice}>
@@ -122,7 +122,11 @@ export function Pianoles() {
           </Text>
           <View style={styles.dateRow}>
             <Text style={styles.date}>{dateOnly(chosenDate)}</Text>
-            <Button label="Datum kiezen" onPress={() => setPicking(cancellationRange(now()))} />
+            <Button
+              label="Datum kiezen"
+              name={`Datum kiezen, gekozen: ${dateOnly(chosenDate)}`}
+              onPress={() => setPicking(cancellationRange(now()))}
+            />
           </View>
           <OutlinedField
             label="Reden (optioneel)"

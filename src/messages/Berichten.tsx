@@ -72,7 +72,7 @@ export function Berichten() {
   return (
     <View style={styles.screen}>
       <View style={styles.headingRow}>
-        <Text style={[styles.heading, styles.shrinks]} role="heading">
+        <Text style={[styles.heading, styles.shrinks]} role="heading" aria-level={2}>
           Berichten
         </Text>
         {narrow ? toolButtons('#000') : null}

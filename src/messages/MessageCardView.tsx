@@ -41,7 +41,7 @@ export const MessageCardView = memo(function MessageCardView({
 }) {
   return (
     <View style={styles.card} role="article">
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Text style={styles.title} role="heading" aria-level={3}>
         {card.title}
       </Text>
       <Text style={styles.date}>{card.date}</Text>

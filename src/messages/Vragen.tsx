@@ -74,7 +74,7 @@ export function Vragen() {
   return (
     <Card>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           Een vraag stellen
         </Text>
         <Text style={styles.explanation}>
