@@ -6,10 +6,10 @@ import {
   dialog,
   expectAxeClean,
   expectOnScreen,
-  logIn,
   onScreen,
   openHome,
 } from './helpers';
+import { ZOOM_STUDENT } from './zoomStudent';
 
 /**
  * The app at 200 % zoom: a 412 px phone screen zoomed to twice its size leaves 206 CSS pixels.
@@ -158,6 +158,12 @@ async function expectFits(page: Page, state: string): Promise<void> {
       `layout at 200 % zoom on "${state}"`,
     )
     .toEqual([]);
+  // Each state shows one h1: its screen's title (a dialog's title is a level below).
+  const titles = await page
+    .locator('h1, [role="heading"][aria-level="1"]')
+    .filter({ visible: true })
+    .allInnerTexts();
+  expect.soft(titles, `h1 on "${state}"`).toHaveLength(1);
   await expectAxeClean(page, `${state} at 200 % zoom`);
 }
 
@@ -181,8 +187,15 @@ async function closeWith(page: Page, title: string, label: string) {
   await expect(shown).toBeHidden();
 }
 
-async function logInAndClose(page: Page) {
-  await logIn(page);
+async function logInAndClose(
+  page: Page,
+  student = { number: DEMO.number, password: DEMO.password },
+) {
+  await button(page, 'Inloggen').click();
+  await expect(page.getByLabel('Leerlingnummer', { exact: true })).toBeVisible();
+  await page.getByLabel('Leerlingnummer', { exact: true }).fill(student.number);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(student.password);
+  await page.getByRole('button', { name: 'Inloggen', exact: true }).last().click();
   await expect(dialog(page, 'Login succesvol')).toBeVisible();
   await expectFits(page, 'dialog "Login succesvol"');
   await closeWith(page, 'Login succesvol', 'Sluiten');
@@ -279,7 +292,8 @@ test.describe('200 % zoom', () => {
   }) => {
     test.setTimeout(60_000);
     await openHome(page);
-    await logInAndClose(page);
+    // A student of its own: the other tests delete their messages.
+    await logInAndClose(page, { number: ZOOM_STUDENT.lln, password: ZOOM_STUDENT.password });
     await openFromMenu(page, 'Berichten');
     const cards = onScreen(page.getByRole('article'));
     await expect(cards.first()).toBeVisible();

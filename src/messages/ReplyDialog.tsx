@@ -45,7 +45,7 @@ export function ReplyDialog({
       />
       <View style={[dialogLook.centre, narrow && dialogLook.narrowCentre]} pointerEvents="box-none">
         <View style={[dialogLook.dialog, narrow && dialogLook.narrowDialog]}>
-          <Text style={dialogLook.title} role="heading">
+          <Text style={dialogLook.title} role="heading" aria-level={2}>
             Reageer op bericht
           </Text>
           <Text style={styles.quote}>{request.quote}</Text>

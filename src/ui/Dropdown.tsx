@@ -110,7 +110,7 @@ export function Dropdown<T extends string>({
             testID="dropdown-backdrop"
           />
           <View style={styles.sheet} accessibilityViewIsModal>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" aria-level={2}>
               {label}
             </Text>
             <View role="radiogroup" aria-label={label}>

@@ -60,7 +60,7 @@ export function WheelDatePicker({
     >
       <View style={styles.backdrop}>
         <View style={[styles.panel, narrow && styles.narrowPanel]}>
-          <Text style={styles.title} role="heading">
+          <Text style={styles.title} role="heading" aria-level={2}>
             {title}
           </Text>
           <View style={[styles.wheels, narrow && styles.narrowWheels]}>
