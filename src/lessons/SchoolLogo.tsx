@@ -17,5 +17,5 @@ export function SchoolLogo({ style }: { style?: StyleProp<ImageStyle> }) {
 
 const styles = StyleSheet.create({
   // As wide as it can be up to its own 240, never wider than the screen.
-  logo: { alignSelf: 'center', width: '100%', maxWidth: 240, aspectRatio: 3, height: undefined },
+  logo: { alignSelf: 'center', width: '100%', maxWidth: 240, height: 80 },
 });
