@@ -90,8 +90,8 @@ function layoutProblems(): Problem[] {
     }
   }
 
-  // A word is broken inside when its letters lie on more than one line. One wider than half the
-  // screen may have to be (no layout holds it whole at this zoom); a shorter one never.
+  // A word is broken inside when its letters lie on more than one line. One wider than the
+  // screen less two small margins may have to be (nothing holds it whole); a shorter one never.
   for (const element of texts) {
     for (const node of element.childNodes) {
       if (node.nodeType !== Node.TEXT_NODE) continue;
@@ -103,7 +103,7 @@ function layoutProblems(): Problem[] {
         const rects = [...range.getClientRects()];
         const tops = new Set(rects.map((rect) => Math.round(rect.top)));
         const wordWidth = rects.reduce((sum, rect) => sum + rect.width, 0);
-        if (tops.size > 1 && wordWidth <= viewportWidth / 2) {
+        if (tops.size > 1 && wordWidth <= viewportWidth - 32) {
           problems.push({ what: 'word broken inside', text: match[0] });
         }
       }

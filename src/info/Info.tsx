@@ -24,12 +24,7 @@ export function IInfo() {
   };
   const piece = (entry: Piece, index: number) =>
     entry.style === 'link' ? (
-      <TextLink
-        key={index}
-        text={entry.text}
-        onPress={() => follow(entry.link)}
-        style={styles.link}
-      />
+      <LinkPiece key={index} text={entry.text} onPress={() => follow(entry.link)} />
     ) : (
       <Text key={index} style={entry.style === 'question' ? styles.question : styles.body}>
         {entry.text}
@@ -48,6 +43,18 @@ export function IInfo() {
         </ItemCard>
       ))}
     </ScrollView>
+  );
+}
+
+/** A link piece: its surrounding spaces are text, so that only the link's words are underlined. */
+function LinkPiece({ text, onPress }: { text: string; onPress: () => void }) {
+  const [, before = '', words = '', after = ''] = /^(\s*)(.*?)(\s*)$/s.exec(text) ?? [];
+  return (
+    <>
+      {before}
+      <TextLink text={words} onPress={onPress} style={styles.link} />
+      {after}
+    </>
   );
 }
 

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Area } from '../ui/Area';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { shown, useArea } from '../ui/useArea';
 import { getTarieven, type RateLine } from './rates';
 
@@ -15,8 +16,11 @@ export function Tarieven() {
 
 export function ITarieven() {
   const { state } = useArea(async () => shown(await getTarieven()), RATES_FAILURE);
-  return (
-    <Card style={styles.card}>
+  // Where the window is narrow (or the text large) the introduction and the rates scroll
+  // together, so the rates do not get a sliver of their own under a long introduction.
+  const narrow = useNarrow();
+  const introduction = (
+    <>
       <Text style={styles.heading} role="heading" aria-level={2}>
         Tarieven
       </Text>
@@ -26,6 +30,21 @@ export function ITarieven() {
           'kunnen naar wens van de leerling ook anders worden ingedeeld; de tarieven worden dan ' +
           'apart afgesproken.'}
       </Text>
+    </>
+  );
+  if (narrow) {
+    return (
+      <Card style={styles.card}>
+        <ScrollView contentContainerStyle={styles.list} focusable aria-label="Tarieven">
+          {introduction}
+          <Area state={state} render={(lines) => groupsOf(lines).map(group)} />
+        </ScrollView>
+      </Card>
+    );
+  }
+  return (
+    <Card style={styles.card}>
+      {introduction}
       <View style={styles.area}>
         <Area
           state={state}

@@ -3,6 +3,7 @@ import { forwardRef, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
   type ViewProps,
@@ -34,6 +35,8 @@ const STEP_OF_KEY: Readonly<Record<string, Step>> = {
 /** How far PageDown and PageUp move a wheel: a fifth of its items, at least two. */
 const pageOf = (count: number) => Math.max(2, Math.round(count / 5));
 
+const ITEM_HEIGHT = 44;
+
 /** Mouse-wheel travel (in pixels) that moves the wheel one item. */
 const WHEEL_STEP = 40;
 
@@ -62,6 +65,10 @@ export const Wheel = forwardRef<
   }
 >(function Wheel({ label, items, value, onChange, testID, share = 1, narrow = false }, ref) {
   const [focused, setFocused] = useState(false);
+  // A larger text size gets taller rows (and, past one and a half, fewer of them), so that a
+  // value keeps its whole height.
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.min(2, Math.max(1, fontScale));
   const wheelTravel = useRef(0);
   const index = Math.max(
     0,
@@ -137,8 +144,8 @@ export const Wheel = forwardRef<
           onValueChanged={({ item }) => onChange(item.value)}
           itemTextStyle={[styles.item, narrow && styles.narrowItem]}
           renderItemContainer={renderWheelFace}
-          visibleItemCount={5}
-          itemHeight={44}
+          visibleItemCount={scale > 1.5 ? 3 : 5}
+          itemHeight={Math.round(ITEM_HEIGHT * scale)}
           readOnly={web}
         />
       </View>
