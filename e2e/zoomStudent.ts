@@ -1,4 +1,4 @@
-/** The student whose messages the zoom walk opens (and leaves), apart from the tests that delete. */
+/** The student of the zoom and structure walks, apart from the tests that delete messages. */
 export const ZOOM_STUDENT = {
   lln: '66666',
   fullName: 'Zoë Zoomer',

@@ -53,9 +53,10 @@ async function addCanaryStudent(): Promise<void> {
   createResponseQ(db, CANARY_STUDENT.lln, 'Oefen langzaam.', 'Hoe oefen ik maat 12?');
   createPersonal(db, CANARY_STUDENT.lln, 'Welkom bij de pianoles!');
 }
-/** The zoom walk's student, with a message that nothing deletes. */
+/** The student of the zoom and structure walks: lessons, and a message that nothing deletes. */
 async function addZoomStudent(): Promise<void> {
   await addStudent(db, ZOOM_STUDENT);
+  seedDemoLessons(db, ZOOM_STUDENT.lln);
   createResponseQ(db, ZOOM_STUDENT.lln, 'Gefeliciteerd met je voorspeelavond!', 'Hoe ging het?');
 }
 void setTeacherPassword(db, teacherPassword)
