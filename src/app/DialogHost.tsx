@@ -106,7 +106,10 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
           <Text style={styles.content} nativeID={contentId}>
             {dialog.content}
           </Text>
-          <View style={[styles.buttons, narrow && dialogLook.narrowButtons]}>
+          <View
+            style={[styles.buttons, narrow && dialogLook.narrowButtons]}
+            testID="dialog-buttons"
+          >
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={button.label}
