@@ -90,6 +90,14 @@ function layoutProblems(): Problem[] {
     }
   }
 
+  // A line of text cut short with an ellipsis.
+  for (const element of texts) {
+    const style = getComputedStyle(element);
+    if (style.textOverflow === 'ellipsis' && element.scrollWidth > element.clientWidth + 1) {
+      problems.push({ what: 'cut short', text: name(element) });
+    }
+  }
+
   // A word is broken inside when its letters lie on more than one line. One wider than the
   // screen less two small margins may have to be (nothing holds it whole); a shorter one never.
   for (const element of texts) {
