@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import {
-  button,
-  DEMO,
-  dialog,
-  expectAxeClean,
-  expectOnScreen,
-  onScreen,
-  openHome,
-} from './helpers';
+import { button, dialog, expectAxeClean, expectOnScreen, onScreen, openHome } from './helpers';
 import { ZOOM_STUDENT } from './zoomStudent';
 
 /**
@@ -195,14 +187,12 @@ async function closeWith(page: Page, title: string, label: string) {
   await expect(shown).toBeHidden();
 }
 
-async function logInAndClose(
-  page: Page,
-  student = { number: DEMO.number, password: DEMO.password },
-) {
+/** Logs the zoom walk's own student in (the other tests delete their students' messages). */
+async function logInAndClose(page: Page) {
   await button(page, 'Inloggen').click();
   await expect(page.getByLabel('Leerlingnummer', { exact: true })).toBeVisible();
-  await page.getByLabel('Leerlingnummer', { exact: true }).fill(student.number);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(student.password);
+  await page.getByLabel('Leerlingnummer', { exact: true }).fill(ZOOM_STUDENT.lln);
+  await page.getByLabel('Wachtwoord', { exact: true }).fill(ZOOM_STUDENT.password);
   await page.getByRole('button', { name: 'Inloggen', exact: true }).last().click();
   await expect(dialog(page, 'Login succesvol')).toBeVisible();
   await expectFits(page, 'dialog "Login succesvol"');
@@ -222,6 +212,13 @@ test.describe('200 % zoom', () => {
     await button(page, 'Inloggen').click();
     await expectOnScreen(page.getByLabel('Leerlingnummer', { exact: true }));
     await expectFits(page, 'login');
+    // A failure of the zoom student's own, apart from the other tests' student numbers.
+    await page.getByLabel('Leerlingnummer', { exact: true }).fill(ZOOM_STUDENT.lln);
+    await page.getByLabel('Wachtwoord', { exact: true }).fill('niet-dit');
+    await page.getByRole('button', { name: 'Inloggen', exact: true }).last().click();
+    await expect(dialog(page, 'Login mislukt')).toBeVisible();
+    await expectFits(page, 'dialog "Login mislukt"');
+    await closeWith(page, 'Login mislukt', 'Sluiten');
     await goBack(page);
 
     const screens: [string, string][] = [
@@ -255,6 +252,16 @@ test.describe('200 % zoom', () => {
     await button(page, 'Versturen').click();
     await expect(text(page, 'Voer een correct e-mailadres in.')).toBeVisible();
     await expectFits(page, 'Contact with its messages');
+    await goBack(page);
+
+    // Offline: the screen's failure text and the offline dialog over it.
+    await page.context().setOffline(true);
+    await openFromMenu(page, 'Agenda');
+    const offline = 'Er kon geen verbinding gemaakt worden met het internet.';
+    await expect(dialog(page, offline)).toBeVisible();
+    await expectFits(page, 'offline dialog over the agenda');
+    await closeWith(page, offline, 'Terug');
+    await page.context().setOffline(false);
   });
 
   test('the lesson, homework and progress screens fit', async ({ page }) => {
@@ -267,16 +274,20 @@ test.describe('200 % zoom', () => {
     await closeWith(page, 'U bent al ingelogd', 'Sluiten');
 
     await openFromMenu(page, 'Pianoles');
-    await expect(text(page, DEMO.name + ' afmelden')).toBeVisible();
+    const cancel = ZOOM_STUDENT.fullName + ' afmelden';
+    await expect(text(page, cancel)).toBeVisible();
     await expectFits(page, 'Pianoles');
     await onScreen(page.getByRole('button', { name: /^Datum kiezen/ })).click();
     await expectOnScreen(page.getByRole('slider', { name: 'Maand' }));
     await expectFits(page, 'date wheel');
     await button(page, 'Annuleer').click();
-    await goBack(page);
+    await button(page, cancel).click();
+    await expect(dialog(page, 'Actie voltooid')).toBeVisible();
+    await expectFits(page, 'dialog "Actie voltooid"');
+    await closeWith(page, 'Actie voltooid', 'Sluiten');
 
     await openFromMenu(page, 'Huiswerk');
-    await expect(text(page, `Huiswerk (${DEMO.name})`)).toBeVisible();
+    await expect(text(page, `Huiswerk (${ZOOM_STUDENT.fullName})`)).toBeVisible();
     await expect(onScreen(page.getByText('Toonladders')).first()).toBeVisible();
     await expectFits(page, 'Huiswerk');
     await goBack(page);
@@ -300,8 +311,7 @@ test.describe('200 % zoom', () => {
   }) => {
     test.setTimeout(60_000);
     await openHome(page);
-    // A student of its own: the other tests delete their messages.
-    await logInAndClose(page, { number: ZOOM_STUDENT.lln, password: ZOOM_STUDENT.password });
+    await logInAndClose(page);
     await openFromMenu(page, 'Berichten');
     const cards = onScreen(page.getByRole('article'));
     await expect(cards.first()).toBeVisible();
