@@ -1,5 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { AccessibilityInfo, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, Dimensions, Modal, StyleSheet } from 'react-native';
 
 import { openDialogs, showDialog } from '../core/dialogs';
 import { textWidthOf } from '../ui/useNarrow';
@@ -57,5 +57,15 @@ describe('dialog host', () => {
     await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus'));
     const target = focus.mock.calls[0]![0] as unknown as { props: { accessibilityLabel: string } };
     expect(target.props.accessibilityLabel).toBe('Terug');
+  });
+
+  it.each([
+    [false, 'fade'],
+    [true, 'none'],
+  ])('phone’s reduce-motion setting %s: the dialog’s animation is %s', async (reduce, kind) => {
+    jest.spyOn(AccessibilityInfo, 'isReduceMotionEnabled').mockResolvedValue(reduce);
+    render(<DialogHost />);
+    ask();
+    await waitFor(() => expect(screen.UNSAFE_getByType(Modal).props.animationType).toBe(kind));
   });
 });
