@@ -95,7 +95,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   // the folder here leaves the CLI nothing to guess (and nothing to print).
   extra: { router: { root: 'src/app' } },
   version: '1.0.0',
-  orientation: 'portrait',
+  // Either way up: nothing in the app needs one orientation.
+  orientation: 'default',
   icon: './assets/images/logoVLM.png',
   userInterfaceStyle: 'light',
   scheme: 'velmora',

@@ -6,6 +6,7 @@ const PORT = Number(process.env.VELMORA_E2E_PORT ?? 8091);
 /** A second service, with the test-only fault mode on, for the fault table alone. */
 const FAULT_PORT = PORT + 1;
 const FAULT_TESTS = '**/faults.spec.ts';
+const ZOOM_TESTS = '**/zoom.spec.ts';
 
 const service = (port: number, env: Record<string, string> = {}) => ({
   command: 'tsx scripts/e2e-serve.ts',
@@ -42,7 +43,13 @@ export default defineConfig({
       testMatch: FAULT_TESTS,
       use: { baseURL: `http://localhost:${FAULT_PORT}/` },
     },
-    { name: 'app', testIgnore: FAULT_TESTS },
+    { name: 'app', testIgnore: [FAULT_TESTS, ZOOM_TESTS] },
+    // 200 % zoom: a 412 px wide phone screen zoomed to twice its size.
+    {
+      name: 'zoom',
+      testMatch: ZOOM_TESTS,
+      use: { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 },
+    },
   ],
   webServer: [
     service(PORT),

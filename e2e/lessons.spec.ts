@@ -48,7 +48,10 @@ test.describe('lessons and progress', () => {
     await expectOnScreen(text(page, dayText(today)));
     await expectAxeClean(page, 'lesson screen');
 
-    await button(page, 'Datum kiezen').click();
+    await expect(
+      onScreen(page.getByRole('button', { name: `Datum kiezen, gekozen: ${dayText(today)}` })),
+    ).toBeVisible();
+    await onScreen(page.getByRole('button', { name: /^Datum kiezen/ })).click();
     const day = page.getByRole('slider', { name: 'Dag' });
     const month = page.getByRole('slider', { name: 'Maand' });
     await expect(day).toBeFocused();
@@ -79,6 +82,15 @@ test.describe('lessons and progress', () => {
       await page.keyboard.press('Home');
     }
     await expect(day).toHaveAttribute('aria-valuetext', String(tomorrow.getDate()));
+    // PageDown and PageUp move a wheel by more than one value, there and back.
+    await expect(day).toHaveAttribute('aria-orientation', 'vertical');
+    const dayIndex = Number(await day.getAttribute('aria-valuenow'));
+    if (dayIndex + 7 <= Number(await day.getAttribute('aria-valuemax'))) {
+      await page.keyboard.press('PageDown');
+      expect(Number(await day.getAttribute('aria-valuenow'))).toBeGreaterThan(dayIndex + 1);
+      await page.keyboard.press('PageUp');
+      await expect(day).toHaveAttribute('aria-valuenow', String(dayIndex));
+    }
     // Dag, Maand, Jaar, "Annuleer", "Klaar".
     for (let stop = 0; stop < 4; stop++) await page.keyboard.press('Tab');
     await expect(button(page, 'Klaar')).toBeFocused();
@@ -131,7 +143,8 @@ test.describe('lessons and progress', () => {
     await button(page, 'Samenvatting').click();
     const general = onScreen(page.getByRole('table', { name: 'Algemeen' }));
     await expect(general.getByRole('row').nth(1)).toHaveText(`Leerlingnummer${DEMO.number}`);
-    await expect(general.getByRole('columnheader')).toHaveCount(2);
+    await expect(general.getByRole('columnheader')).toHaveCount(1);
+    await expect(general.getByRole('rowheader')).toHaveCount(6);
     const basic = onScreen(page.getByRole('table', { name: 'Ontwikkeling basis' }));
     await expect(basic.getByRole('row')).toHaveCount(5);
     await expect(

@@ -86,6 +86,8 @@ test.describe('messages', () => {
     await personal.getByRole('button', { name: 'Verwijderen' }).click();
     const confirm = dialog(page, 'Weet u het zeker?');
     await expect(confirm).toContainText('Weet u zeker dat u dit bericht wilt verwijderen?');
+    // A confirmation that deletes starts on the choice that keeps the message.
+    await expect(confirm.getByRole('button', { name: 'Terug' })).toBeFocused();
     await expectAxeClean(page, 'delete confirmation');
     await confirm.getByRole('button', { name: 'Verwijder' }).click();
     const deleted = dialog(page, 'Bericht verwijderd');
@@ -97,6 +99,7 @@ test.describe('messages', () => {
     await button(page, 'Alle berichten verwijderen').click();
     const all = dialog(page, 'Alle berichten verwijderen');
     await expect(all).toContainText('Weet u zeker dat u alle berichten wil verwijderen?');
+    await expect(all.getByRole('button', { name: 'Terug' })).toBeFocused();
     await expectAxeClean(page, 'delete-all confirmation');
     await all.getByRole('button', { name: 'Verwijderen' }).click();
     await expectOnScreen(page.getByText('Er zijn op dit moment geen berichten.', { exact: true }));

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { CANARY_STUDENT } from '../e2e/canaryStudent';
+import { ZOOM_STUDENT } from '../e2e/zoomStudent';
 import { addStudent, openDatabase } from '../server/db';
 import { setTeacherPassword } from '../server/desk/teacher';
 import { seedDemoLessons } from '../server/lessonsDemo';
@@ -52,7 +53,14 @@ async function addCanaryStudent(): Promise<void> {
   createResponseQ(db, CANARY_STUDENT.lln, 'Oefen langzaam.', 'Hoe oefen ik maat 12?');
   createPersonal(db, CANARY_STUDENT.lln, 'Welkom bij de pianoles!');
 }
+/** The student of the zoom and structure walks: lessons, and a message that nothing deletes. */
+async function addZoomStudent(): Promise<void> {
+  await addStudent(db, ZOOM_STUDENT);
+  seedDemoLessons(db, ZOOM_STUDENT.lln);
+  createResponseQ(db, ZOOM_STUDENT.lln, 'Gefeliciteerd met je voorspeelavond!', 'Hoe ging het?');
+}
 void setTeacherPassword(db, teacherPassword)
   .then(addCanaryStudent)
+  .then(addZoomStudent)
   .finally(() => db.close())
   .then(() => import('../server/main'));

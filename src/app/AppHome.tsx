@@ -1,7 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type ViewStyle,
+} from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,6 +19,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { withFocusRing } from '../ui/focus';
 import { moveFocus, setInert, useModalKeys } from '../ui/modalFocus';
+import { useReduceMotion } from '../ui/reduceMotion';
 import { Text } from '../ui/Text';
 import { settings } from '../webservice/settings';
 import { alert } from '../core/alert';
@@ -40,6 +49,7 @@ export function AppHome() {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
+  const reduceMotion = useReduceMotion();
   const [menuOpen, setMenuOpen] = useState(false);
   const dialogOpen = useStore(openDialogs).length > 0;
   const menuButton = useRef<View>(null);
@@ -79,7 +89,13 @@ export function AppHome() {
       onClose={() => setMenuOpen(false)}
       drawerType="front"
       swipeEdgeWidth={32}
-      drawerStyle={styles.drawer}
+      // At most the screen's width less a margin, where the screen behind still shows.
+      drawerStyle={[
+        styles.drawer,
+        { width: Math.min(DRAWER_WIDTH, width - DRAWER_MARGIN) },
+        reduceMotion && INSTANT,
+      ]}
+      overlayStyle={reduceMotion ? INSTANT : undefined}
       overlayAccessibilityLabel="Sluit menu"
       renderDrawerContent={() => (
         <View
@@ -114,12 +130,15 @@ export function AppHome() {
             >
               <MaterialIcons name="menu" size={24} color="#fff" aria-hidden />
             </Pressable>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Velmora"
-            />
+            {/* The logo is the home screen's title: its heading for screen readers. */}
+            <View style={styles.logoBox} role="heading" aria-level={1}>
+              <Image
+                source={logo}
+                style={styles.logo}
+                resizeMode="contain"
+                accessibilityLabel="Velmora"
+              />
+            </View>
             <View style={styles.menuButton} />
           </View>
         </View>
@@ -161,14 +180,20 @@ export function AppHome() {
   );
 }
 
+const DRAWER_WIDTH = 304;
+const DRAWER_MARGIN = 56;
+/** The web drawer and its shade move by CSS transitions: none when the user asks for less motion. */
+const INSTANT = { transition: 'none' } as ViewStyle;
+
 const styles = StyleSheet.create({
-  drawer: { width: 304, backgroundColor: '#fff', elevation: 16 },
+  drawer: { backgroundColor: '#fff', elevation: 16 },
   drawerContent: { flex: 1 },
   screen: { flex: 1, backgroundColor: '#fafafa' },
   titleBar: { backgroundColor: '#000' },
   titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  logo: { flex: 1, maxWidth: 90, height: 30, marginHorizontal: 'auto' },
+  logoBox: { flex: 1, alignItems: 'center' },
+  logo: { width: '100%', maxWidth: 90, height: 30 },
   list: { paddingBottom: 16 },
   // The picture's own size would otherwise win over the card's width (on the web it does).
   pictureFrame: { margin: 5, alignItems: 'center' },

@@ -22,10 +22,30 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, primary: '#000', background: '#fafafa' },
 };
 
+/**
+ * The web's title bar title: the screen's one h1, which takes a second line rather than being
+ * cut short where the window is narrow or zoomed. (The phones keep their native title bars.)
+ */
+function WebTitle({ children, tintColor }: { children: string; tintColor?: string }) {
+  return (
+    <Text
+      role="heading"
+      aria-level={1}
+      numberOfLines={2}
+      style={[styles.title, tintColor !== undefined && { color: tintColor }]}
+    >
+      {children}
+    </Text>
+  );
+}
+
 const stackOptions = {
   headerStyle: { backgroundColor: '#000' },
   headerTintColor: '#fff',
   headerTitleStyle: { fontFamily: 'Muli' },
+  ...(Platform.OS === 'web' && {
+    headerTitle: (props: { children: string; tintColor?: string }) => <WebTitle {...props} />,
+  }),
 } as const;
 
 /** The root of the app: fonts, theme, the one stack of screens and the dialog host. */
@@ -83,6 +103,7 @@ function SettingsProblem({ problem }: { problem: string }) {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
+  title: { fontFamily: 'Muli', fontSize: 18, fontWeight: '500' },
   problem: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   problemText: { fontSize: 16, color: '#b00020' },
 });

@@ -3,6 +3,8 @@ import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogLook, TEXT_BLUE, TEXT_RED } from '../ui/dialogLook';
 import { withFocusRing } from '../ui/focus';
+import { useModalAnimation } from '../ui/reduceMotion';
+import { useNarrow } from '../ui/useNarrow';
 import { focusedElement, moveFocus, restoreFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { appRoot } from './appRoot';
@@ -21,6 +23,7 @@ export function DialogHost() {
   const top = dialogs[dialogs.length - 1];
   const open = top !== undefined;
   const opener = useRef<HTMLElement | null>(null);
+  const animationType = useModalAnimation();
 
   // Before the dialog takes focus: remember where focus was and put the app out of reach.
   useLayoutEffect(() => {
@@ -46,7 +49,7 @@ export function DialogHost() {
     <Modal
       visible={open}
       transparent
-      animationType="fade"
+      animationType={animationType}
       onRequestClose={() => top && closeDialog(top.id)}
     >
       {layers}
@@ -57,10 +60,16 @@ export function DialogHost() {
 function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
   const box = useRef<View>(null);
   const firstButton = useRef<View>(null);
+  const narrow = useNarrow();
   useModalKeys(box, isTop, () => closeDialog(dialog.id));
   useEffect(() => {
     if (isTop) moveFocus(firstButton.current ?? box.current);
   }, [isTop]);
+  // Focus starts on the safe choice where a dialog names one (a confirmation that deletes).
+  const focusIndex = Math.max(
+    0,
+    dialog.buttons.findIndex((button) => button.safe === true),
+  );
 
   const titleId = `dialog-${dialog.id}-title`;
   const contentId = `dialog-${dialog.id}-content`;
@@ -78,10 +87,10 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
         tabIndex={-1}
         testID="dialog-backdrop"
       />
-      <View style={dialogLook.centre} pointerEvents="box-none">
+      <View style={[dialogLook.centre, narrow && dialogLook.narrowCentre]} pointerEvents="box-none">
         <View
           ref={box}
-          style={dialogLook.dialog}
+          style={[dialogLook.dialog, narrow && dialogLook.narrowDialog]}
           role="alertdialog"
           aria-modal
           accessibilityViewIsModal
@@ -91,22 +100,28 @@ function DialogView({ dialog, isTop }: { dialog: Dialog; isTop: boolean }) {
           tabIndex={-1}
           testID="dialog"
         >
-          <Text style={dialogLook.title} role="heading" nativeID={titleId}>
+          <Text style={dialogLook.title} role="heading" aria-level={2} nativeID={titleId}>
             {dialog.title}
           </Text>
           <Text style={styles.content} nativeID={contentId}>
             {dialog.content}
           </Text>
-          <View style={styles.buttons}>
+          <View
+            style={[styles.buttons, narrow && dialogLook.narrowButtons]}
+            testID="dialog-buttons"
+          >
             {dialog.buttons.map((button, index) => (
               <Pressable
                 key={button.label}
-                ref={index === 0 ? firstButton : undefined}
+                ref={index === focusIndex ? firstButton : undefined}
                 onPress={button.onPress}
                 role="button"
                 accessibilityRole="button"
                 accessibilityLabel={button.label}
-                style={withFocusRing(styles.button, styles.pressed)}
+                style={withFocusRing(
+                  [styles.button, narrow && styles.narrowButton],
+                  styles.pressed,
+                )}
               >
                 <Text style={[styles.buttonLabel, button.tone && TONES[button.tone]]}>
                   {button.label}
@@ -148,6 +163,7 @@ const styles = StyleSheet.create({
   content: { fontSize: 16, color: '#424242', marginBottom: 16 },
   buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap' },
   button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 4, marginLeft: 8 },
+  narrowButton: { marginLeft: 0, alignItems: 'flex-end' },
   pressed: { backgroundColor: '#eeeeee' },
   buttonLabel: { fontSize: 15, fontWeight: 'bold', color: '#000' },
 });

@@ -16,6 +16,7 @@ import { SessionState, updateSession, useSession } from '../session/SessionState
 import { withFocusRing } from '../ui/focus';
 import { moveFocus } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { showDialog } from '../core/dialogs';
 import { log } from '../core/log';
 import {
@@ -43,6 +44,7 @@ export function SideMenu({ close }: { close: () => void }) {
   const navigation = useNavigation();
   const { loggedIn, currentFn } = useSession();
   const firstEntry = useRef<View>(null);
+  const narrow = useNarrow();
 
   // The menu opens with focus on its first entry.
   useEffect(() => moveFocus(firstEntry.current), []);
@@ -82,7 +84,7 @@ export function SideMenu({ close }: { close: () => void }) {
           style={styles.icon}
           aria-hidden
         />
-        <Text style={styles.label}>{entry.label}</Text>
+        <Text style={[styles.label, narrow && styles.narrowLabel]}>{entry.label}</Text>
       </Pressable>
     );
   };
@@ -139,6 +141,7 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#eeeeee' },
   icon: { marginLeft: 10, marginTop: 5, marginRight: 15, marginBottom: 5 },
   label: {
+    flexShrink: 1,
     fontSize: 18,
     textAlign: 'left',
     marginLeft: 5,
@@ -146,4 +149,5 @@ const styles = StyleSheet.create({
     marginBottom: 10,
     paddingLeft: 10,
   },
+  narrowLabel: { marginLeft: 0, paddingLeft: 0, marginRight: 4 },
 });

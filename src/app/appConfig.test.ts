@@ -40,6 +40,10 @@ function transport(config: ExpoConfig) {
 }
 
 describe('release configuration', () => {
+  it('lets the phones turn either way up', () => {
+    expect(resolved(undefined).orientation).toBe('default');
+  });
+
   test.each([
     ['https://school.example.nl/', false],
     ['http://school.example.nl/', false],

@@ -7,6 +7,8 @@ export interface DialogButton {
   label: string;
   onPress: () => void;
   tone?: ButtonTone;
+  /** The choice that changes nothing, where another one deletes: focus starts on it. */
+  safe?: boolean;
 }
 
 /** A modal dialog on the app's one dialog host; the newest one lies on top. */
@@ -34,6 +36,7 @@ export function showDialog(
   const wrapped = buttons.map((button) => ({
     label: button.label,
     tone: button.tone,
+    safe: button.safe,
     onPress: () => {
       closeDialog(id);
       button.onPress();

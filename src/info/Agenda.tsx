@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenHandle } from '../core/screen';
 import { Area } from '../ui/Area';
@@ -26,8 +26,8 @@ export function Agenda() {
   useOpeningCheck(screen);
   const { state } = useArea(async () => shown(await updateData()), AGENDA_FAILURE);
   return (
-    <ScrollView contentContainerStyle={styles.list}>
-      <Text style={styles.heading} role="heading">
+    <ScrollView contentContainerStyle={styles.list} focusable aria-label="Agenda">
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Agenda
       </Text>
       <Text style={styles.intro}>
@@ -35,14 +35,16 @@ export function Agenda() {
       </Text>
       <Area
         state={state}
-        render={(items) =>
-          items.map((item, index) => (
-            <ItemCard key={index}>
-              <Text style={styles.event}>{item.event}</Text>
-              <Text style={styles.date}>{item.date}</Text>
-            </ItemCard>
-          ))
-        }
+        render={(items) => (
+          <View role="list">
+            {items.map((item, index) => (
+              <ItemCard key={index} role="listitem">
+                <Text style={styles.event}>{item.event}</Text>
+                <Text style={styles.date}>{item.date}</Text>
+              </ItemCard>
+            ))}
+          </View>
+        )}
       />
     </ScrollView>
   );

@@ -6,6 +6,7 @@ import { Button } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { OutlinedField } from '../ui/OutlinedField';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import {
   INITIAL_CONTACT,
   REMARK_MAX_LENGTH,
@@ -27,6 +28,7 @@ export function Contact() {
   const screen = useScreenHandle();
   const [values, setValues] = useState<ContactValues>(INITIAL_CONTACT);
   const [errors, setErrors] = useState<ContactErrors>({});
+  const narrow = useNarrow();
   const set = (name: keyof ContactValues) => (text: string) =>
     setValues((previous) => ({ ...previous, [name]: text }));
 
@@ -37,8 +39,11 @@ export function Contact() {
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.form} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading} role="heading">
+    <ScrollView
+      contentContainerStyle={[styles.form, narrow && styles.narrowForm]}
+      keyboardShouldPersistTaps="handled"
+    >
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Contactformulier
       </Text>
       <Text style={styles.label}>Titel</Text>
@@ -95,6 +100,7 @@ export function Contact() {
 
 const styles = StyleSheet.create({
   form: { padding: 16, paddingBottom: 32 },
+  narrowForm: { paddingHorizontal: 8 },
   heading: { fontSize: 23, fontWeight: 'bold', marginBottom: 12 },
   label: { fontSize: 17, fontWeight: 'bold', marginBottom: 6 },
   later: { marginTop: 16 },

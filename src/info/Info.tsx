@@ -1,4 +1,5 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { _launchURL as launchURL } from '../core/launchURL';
 import { Text } from '../ui/Text';
@@ -23,12 +24,7 @@ export function IInfo() {
   };
   const piece = (entry: Piece, index: number) =>
     entry.style === 'link' ? (
-      <TextLink
-        key={index}
-        text={entry.text}
-        onPress={() => follow(entry.link)}
-        style={styles.link}
-      />
+      <LinkPiece key={index} text={entry.text} onPress={() => follow(entry.link)} />
     ) : (
       <Text key={index} style={entry.style === 'question' ? styles.question : styles.body}>
         {entry.text}
@@ -38,17 +34,52 @@ export function IInfo() {
     <ScrollView contentContainerStyle={styles.list}>
       {INFO_CARDS.map((card) => (
         <ItemCard key={card.heading}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             {card.heading}
           </Text>
           {card.paragraphs.map((pieces, index) => (
-            <Text key={index} style={[styles.body, index > 0 && styles.laterParagraph]}>
-              {pieces.map(piece)}
-            </Text>
+            <Paragraph key={index} pieces={pieces} later={index > 0} piece={piece} />
           ))}
         </ItemCard>
       ))}
     </ScrollView>
+  );
+}
+
+/** A link piece: its surrounding spaces are text, so that only the link's words are underlined. */
+function LinkPiece({ text, onPress }: { text: string; onPress: () => void }) {
+  const [, before = '', words = '', after = ''] = /^(\s*)(.*?)(\s*)$/s.exec(text) ?? [];
+  return (
+    <>
+      {before}
+      <TextLink text={words} onPress={onPress} style={styles.link} />
+      {after}
+    </>
+  );
+}
+
+/** A paragraph of pieces; one that opens with a question has it as its heading above it. */
+function Paragraph({
+  pieces,
+  later,
+  piece,
+}: {
+  pieces: readonly Piece[];
+  later: boolean;
+  piece: (entry: Piece, index: number) => ReactNode;
+}) {
+  const [first, ...rest] = pieces;
+  const question = first?.style === 'question' ? first : null;
+  const running = question ? rest : pieces;
+  return (
+    <View style={later && styles.laterParagraph}>
+      {question ? (
+        <Text style={styles.question} role="heading" aria-level={3}>
+          {question.text.trimEnd()}
+        </Text>
+      ) : null}
+      {running.length > 0 ? <Text style={styles.body}>{running.map(piece)}</Text> : null}
+    </View>
   );
 }
 
@@ -57,6 +88,7 @@ const styles = StyleSheet.create({
   heading: { fontSize: 20, fontWeight: 'bold', marginBottom: 8 },
   question: { fontSize: 17, fontWeight: 'bold' },
   body: { fontSize: 16.5 },
-  link: { fontSize: 16.5, color: BLUE },
+  // Underlined, so that a link differs from the text around it by more than its colour.
+  link: { fontSize: 16.5, color: BLUE, textDecorationLine: 'underline' },
   laterParagraph: { marginTop: 14 },
 });

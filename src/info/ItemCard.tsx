@@ -5,8 +5,12 @@ import { StyleSheet, View } from 'react-native';
  * A card in a list: the look of the app's Card, but as high as its content (Card fills the
  * space it is given, which in a scrolling list is none).
  */
-export function ItemCard({ children }: { children: ReactNode }) {
-  return <View style={styles.card}>{children}</View>;
+export function ItemCard({ children, role }: { children: ReactNode; role?: 'listitem' }) {
+  return (
+    <View style={styles.card} role={role}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({

@@ -25,7 +25,7 @@ export function LinkScreen({
         {picture !== undefined ? (
           <Image source={picture} style={styles.picture} resizeMode="contain" accessible={false} />
         ) : null}
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           {heading}
         </Text>
         <Text style={styles.text}>{text}</Text>

@@ -29,11 +29,11 @@ export function News() {
     <Area
       state={state}
       render={(news) => (
-        <ScrollView contentContainerStyle={styles.list}>
+        <ScrollView contentContainerStyle={styles.list} focusable aria-label="Nieuws">
           <NewsImage uri={news.imageLink} />
           {news.items.map((item, index) => (
             <ItemCard key={index}>
-              <Text style={styles.title} role="heading">
+              <Text style={styles.title} role="heading" aria-level={2}>
                 {item.title}
               </Text>
               <Text style={styles.info}>{item.info}</Text>

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Area } from '../ui/Area';
 import { Card } from '../ui/Card';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { shown, useArea } from '../ui/useArea';
 import { getTarieven, type RateLine } from './rates';
 
@@ -15,9 +16,12 @@ export function Tarieven() {
 
 export function ITarieven() {
   const { state } = useArea(async () => shown(await getTarieven()), RATES_FAILURE);
-  return (
-    <Card style={styles.card}>
-      <Text style={styles.heading} role="heading">
+  // Where the window is narrow (or the text large) the introduction and the rates scroll
+  // together, so the rates do not get a sliver of their own under a long introduction.
+  const narrow = useNarrow();
+  const introduction = (
+    <>
+      <Text style={styles.heading} role="heading" aria-level={2}>
         Tarieven
       </Text>
       <Text style={[styles.text, styles.preamble]}>
@@ -26,11 +30,28 @@ export function ITarieven() {
           'kunnen naar wens van de leerling ook anders worden ingedeeld; de tarieven worden dan ' +
           'apart afgesproken.'}
       </Text>
+    </>
+  );
+  if (narrow) {
+    return (
+      <Card style={styles.card}>
+        <ScrollView contentContainerStyle={styles.list} focusable aria-label="Tarieven">
+          {introduction}
+          <Area state={state} render={(lines) => groupsOf(lines).map(group)} />
+        </ScrollView>
+      </Card>
+    );
+  }
+  return (
+    <Card style={styles.card}>
+      {introduction}
       <View style={styles.area}>
         <Area
           state={state}
           render={(lines) => (
-            <ScrollView contentContainerStyle={styles.list}>{lines.map(line)}</ScrollView>
+            <ScrollView contentContainerStyle={styles.list} focusable aria-label="Tarieven">
+              {groupsOf(lines).map(group)}
+            </ScrollView>
           )}
         />
       </View>
@@ -38,18 +59,42 @@ export function ITarieven() {
   );
 }
 
-function line(entry: RateLine, index: number) {
-  if (entry.kind === 'heading') {
-    return (
-      <Text key={index} style={[styles.text, index > 0 && styles.laterHeading, styles.group]}>
-        {entry.text}
-      </Text>
-    );
+type Rate = Extract<RateLine, { kind: 'rate' }>;
+
+/** The lines as groups: each heading with the rates under it (rates before any heading alone). */
+function groupsOf(lines: readonly RateLine[]): { heading: string | null; rates: Rate[] }[] {
+  const groups: { heading: string | null; rates: Rate[] }[] = [];
+  for (const entry of lines) {
+    if (entry.kind === 'heading') groups.push({ heading: entry.text, rates: [] });
+    else if (groups.length === 0) groups.push({ heading: null, rates: [entry] });
+    else groups[groups.length - 1]!.rates.push(entry);
   }
+  return groups;
+}
+
+/** One group: its heading, then its rates as a list. */
+function group({ heading, rates }: { heading: string | null; rates: Rate[] }, index: number) {
   return (
-    <View key={index} style={styles.row}>
-      <Text style={styles.text}>{entry.label}</Text>
-      <Text style={styles.text}>{entry.rate}</Text>
+    <View key={index}>
+      {heading !== null ? (
+        <Text
+          style={[styles.text, index > 0 && styles.laterHeading, styles.group]}
+          role="heading"
+          aria-level={3}
+        >
+          {heading}
+        </Text>
+      ) : null}
+      {rates.length > 0 ? (
+        <View role="list">
+          {rates.map((rate, position) => (
+            <View key={position} style={styles.row} role="listitem">
+              <Text style={styles.text}>{rate.label}</Text>
+              <Text style={styles.text}>{rate.rate}</Text>
+            </View>
+          ))}
+        </View>
+      ) : null}
     </View>
   );
 }

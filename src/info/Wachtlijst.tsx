@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useScreenHandle } from '../core/screen';
 import { Area } from '../ui/Area';
@@ -38,11 +38,13 @@ export function Wachtlijst() {
             <Text style={styles.intro}>
               Hieronder staan de tijden waarop er nog eventueel pianoles kan worden gegeven.
             </Text>
-            {times.map((time, index) => (
-              <ItemCard key={index}>
-                <Text style={styles.time}>{time}</Text>
-              </ItemCard>
-            ))}
+            <View role="list">
+              {times.map((time, index) => (
+                <ItemCard key={index} role="listitem">
+                  <Text style={styles.time}>{time}</Text>
+                </ItemCard>
+              ))}
+            </View>
             <Button
               label="Contact opnemen"
               icon="mail"

@@ -10,6 +10,7 @@ import { Area } from '../ui/Area';
 import { Card } from '../ui/Card';
 import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { shown, useArea, type AreaOutcome } from '../ui/useArea';
 import { WebService } from '../webservice/WebService';
 import { homeworkFields, readHomework, type HomeworkReply } from './homework';
@@ -42,6 +43,7 @@ export function Huiswerk() {
   const { currentFn } = useSession();
   const homework = useArea(getHuiswerk, HOMEWORK_FAILED);
   const { refresh } = homework;
+  const narrow = useNarrow();
   useOpeningCheck(screen, { back: true });
 
   useLayoutEffect(() => {
@@ -51,33 +53,42 @@ export function Huiswerk() {
   }, [navigation, refresh]);
 
   return (
-    <View style={styles.screen}>
-      <Text style={styles.heading} role="heading">
+    <View style={[styles.screen, narrow && styles.narrowScreen]}>
+      <Text style={styles.heading} role="heading" aria-level={2}>
         {'Huiswerk (' + textOf(currentFn) + ')'}
       </Text>
       <Text style={styles.intro}>
         Hieronder kunt u het huiswerk vinden dat voor u is opgegeven:{' '}
       </Text>
       <View style={styles.area}>
-        <Area state={homework.state} render={(reply) => <HomeworkList reply={reply} />} />
+        <Area
+          state={homework.state}
+          render={(reply) => <HomeworkList reply={reply} narrow={narrow} />}
+        />
       </View>
     </View>
   );
 }
 
-function HomeworkList({ reply }: { reply: HomeworkReply | null }) {
+function HomeworkList({ reply, narrow }: { reply: HomeworkReply | null; narrow: boolean }) {
+  const body = [styles.cardBody, narrow && styles.narrowCardBody];
   if (reply === null) return <Text>...</Text>;
   return (
     <ScrollView contentContainerStyle={styles.list} focusable aria-label="Huiswerklijst">
       {reply.noHomework ? (
         <Card style={[styles.card, styles.emptyCard]}>
-          <Text style={[styles.text, styles.cardBody]}>Er is geen huiswerk op dit moment.</Text>
+          <Text style={[styles.text, body]}>Er is geen huiswerk op dit moment.</Text>
         </Card>
       ) : (
         reply.items.map((item, index) => (
           <Card key={index} style={[styles.card, styles.itemCard]}>
-            <View style={styles.cardBody}>
-              <Text style={[styles.text, styles.itemHeading]} numberOfLines={MAX_LINES}>
+            <View style={body}>
+              <Text
+                style={[styles.text, styles.itemHeading]}
+                numberOfLines={MAX_LINES}
+                role="heading"
+                aria-level={3}
+              >
                 {item.heading}
               </Text>
               <Text style={styles.text} numberOfLines={MAX_LINES}>
@@ -102,6 +113,9 @@ const styles = StyleSheet.create({
   emptyCard: { marginTop: 15 },
   itemCard: { marginTop: 10 },
   cardBody: { padding: 12 },
+  // A narrow window keeps its width for the text.
+  narrowScreen: { padding: 4 },
+  narrowCardBody: { padding: 8 },
   text: { fontSize: 17 },
   itemHeading: { fontWeight: 'bold', marginBottom: 5 },
 });

@@ -48,12 +48,16 @@ export function Opmerkingen() {
         ) : (
           <ScrollView contentContainerStyle={styles.list} focusable aria-label="Opmerkingen">
             <SchoolLogo style={styles.logo} />
-            <Text style={[remarkStyle, styles.centred, styles.heading]} role="heading">
+            <Text
+              style={[remarkStyle, styles.centred, styles.heading]}
+              role="heading"
+              aria-level={2}
+            >
               Algemene opmerkingen bij voortgangsrapportage
             </Text>
             {texts.map((text, index) => (
               <View key={index}>
-                <Text style={[periodStyle, styles.period]} role="heading">
+                <Text style={[periodStyle, styles.period]} role="heading" aria-level={3}>
                   {PERIODS[index]}
                 </Text>
                 <Text style={[remarkStyle, styles.remark]}>{text}</Text>

@@ -78,7 +78,7 @@ describe('lesson screen', () => {
     const app = await openLessons();
     await screen.findByText(LESSON_TEXT);
     const requestsBefore = fieldsOf(app.http.requests, 'api/api.php').length;
-    await app.user.press(screen.getByRole('button', { name: 'Datum kiezen' }));
+    await app.user.press(screen.getByRole('button', { name: /^Datum kiezen, gekozen: / }));
 
     const day = screen.getByLabelText('Dag');
     const today = new Date();
@@ -100,6 +100,7 @@ describe('lesson screen', () => {
     await app.user.press(screen.getByRole('button', { name: 'Klaar' }));
 
     await screen.findByText(dayText(target));
+    screen.getByRole('button', { name: `Datum kiezen, gekozen: ${dayText(target)}` });
     await screen.findByText(LESSON_TEXT);
     expect(fieldsOf(app.http.requests, 'api/api.php').length).toBe(requestsBefore + 1);
     await typeReasonAndSend(app, '');
@@ -109,7 +110,7 @@ describe('lesson screen', () => {
 
   it('"Annuleer" drops what the wheels were turned to', async () => {
     const app = await openLessons();
-    await app.user.press(screen.getByRole('button', { name: 'Datum kiezen' }));
+    await app.user.press(screen.getByRole('button', { name: /^Datum kiezen, gekozen: / }));
     fireEvent(screen.getByLabelText('Maand'), 'accessibilityAction', {
       nativeEvent: { actionName: 'increment' },
     });
@@ -123,7 +124,7 @@ describe('lesson screen', () => {
 
   it('"Klaar" with the wheels untouched sends now with its time of day', async () => {
     const app = await openLessons();
-    await app.user.press(screen.getByRole('button', { name: 'Datum kiezen' }));
+    await app.user.press(screen.getByRole('button', { name: /^Datum kiezen, gekozen: / }));
     await app.user.press(screen.getByRole('button', { name: 'Klaar' }));
     await typeReasonAndSend(app, '');
     await screen.findByText('Actie voltooid');

@@ -115,7 +115,7 @@ export function Pianoles() {
       </Card>
       <Card style={styles.card}>
         <View style={styles.form}>
-          <Text style={styles.heading} role="heading">
+          <Text style={styles.heading} role="heading" aria-level={2}>
             Afmelden voor pianoles
           </Text>
           <Text style={styles.notice}>
@@ -124,7 +124,11 @@ export function Pianoles() {
           </Text>
           <View style={styles.dateRow}>
             <Text style={styles.date}>{dateOnly(chosenDate)}</Text>
-            <Button label="Datum kiezen" onPress={() => setPicking(cancellationRange(now()))} />
+            <Button
+              label="Datum kiezen"
+              name={`Datum kiezen, gekozen: ${dateOnly(chosenDate)}`}
+              onPress={() => setPicking(cancellationRange(now()))}
+            />
           </View>
           <OutlinedField
             label="Reden (optioneel)"
@@ -164,8 +168,11 @@ const styles = StyleSheet.create({
   form: { padding: 16, alignItems: 'flex-start' },
   heading: { fontSize: 25 },
   notice: { fontSize: 16, marginTop: 8 },
+  // The date and its button side by side while they fit, else one under the other.
   dateRow: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
     alignSelf: 'stretch',
     justifyContent: 'space-evenly',
     alignItems: 'center',

@@ -112,7 +112,15 @@ function GeneralArea({ state }: { state: AreaState<Rows | null> }) {
       />
     );
   }
-  return <Table label="Algemeen" widths={[1, 1]} header={['Algemeen', '']} rows={state.value} />;
+  return (
+    <Table
+      label="Algemeen"
+      widths={[1, 1]}
+      header={['Algemeen', '']}
+      rows={state.value}
+      rowHeaders
+    />
+  );
 }
 
 function DevelopmentArea({ state, heading }: { state: AreaState<Rows>; heading: string }) {
@@ -124,6 +132,7 @@ function DevelopmentArea({ state, heading }: { state: AreaState<Rows>; heading: 
       widths={[3, 1, 1, 1]}
       header={[heading, 'P1', 'P2', 'P3']}
       rows={state.value}
+      rowHeaders
     />
   );
 }

@@ -16,5 +16,6 @@ export function SchoolLogo({ style }: { style?: StyleProp<ImageStyle> }) {
 }
 
 const styles = StyleSheet.create({
-  logo: { alignSelf: 'center', width: 240, height: 80 },
+  // As wide as it can be up to its own 240, never wider than the screen.
+  logo: { alignSelf: 'center', width: '100%', maxWidth: 240, height: 80 },
 });

@@ -4,6 +4,7 @@ import { ScrollView, StyleSheet, View, useWindowDimensions } from 'react-native'
 import { Button } from '../ui/Button';
 import { Table } from '../ui/Table';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { SchoolLogo } from './SchoolLogo';
 
 const SKILL_ROWS: readonly (readonly [string, string])[] = [
@@ -34,7 +35,21 @@ const UPDATES =
   'Hieronder kunt u een samenvatting van het rapport vinden, en wat algemene opmerkingen.';
 
 /** The table of graded skills: basic skills left, technical skills right. */
-export function dieTabel(width: number) {
+export function dieTabel(width: number, narrow = false) {
+  // Where two columns cannot hold their words, each column is a table of its own.
+  if (narrow) {
+    return (['Basis', 'Techniek'] as const).map((heading, column) => (
+      <View key={heading} style={[styles.table, styles.narrowTable]}>
+        <Table
+          label={heading}
+          widths={[1]}
+          header={[heading]}
+          rows={SKILL_ROWS.map((row) => [row[column] ?? '']).filter(([skill]) => skill !== '')}
+          align="center"
+        />
+      </View>
+    ));
+  }
   return (
     <View style={[styles.table, { width: width * 0.85 }]}>
       <Table
@@ -60,11 +75,12 @@ export function IVoortgang() {
 export function Voortgang() {
   const navigation = useNavigation();
   const { width } = useWindowDimensions();
+  const narrow = useNarrow();
   return (
     <ScrollView contentContainerStyle={styles.list}>
       <SchoolLogo />
       <Text style={[styles.paragraph, styles.introduction]}>{INTRODUCTION}</Text>
-      {dieTabel(width)}
+      {dieTabel(width, narrow)}
       <Text style={[styles.paragraph, styles.afterTable]}>{GRADING}</Text>
       <Text style={[styles.paragraph, styles.updates]}>{UPDATES}</Text>
       <Button
@@ -89,6 +105,7 @@ const styles = StyleSheet.create({
   paragraph: { fontSize: 16 },
   introduction: { marginTop: 14 },
   table: { alignSelf: 'center', marginTop: 15 },
+  narrowTable: { alignSelf: 'stretch' },
   afterTable: { marginTop: 14 },
   updates: { marginTop: 14, marginBottom: 10 },
   button: { alignSelf: 'stretch', marginTop: 8 },

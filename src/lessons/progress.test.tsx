@@ -86,9 +86,14 @@ describe('progress summary', () => {
       ['Diploma C en theorie behaald', ''],
       ['Diploma D en theorie behaald', ''],
     ]);
-    expect(withRole(general, 'columnheader')).toHaveLength(2);
-    expect(withRole(general, 'cell')).toHaveLength(12);
-    expect(rowTexts(await screen.findByLabelText('Ontwikkeling basis'))).toEqual([
+    // Each row's label is its row's header; the header row's empty corner is no column header.
+    expect(withRole(general, 'columnheader')).toHaveLength(1);
+    expect(withRole(general, 'rowheader')).toHaveLength(6);
+    expect(withRole(general, 'cell')).toHaveLength(7);
+    const basic = await screen.findByLabelText('Ontwikkeling basis');
+    expect(withRole(basic, 'columnheader')).toHaveLength(4);
+    expect(withRole(basic, 'rowheader')).toHaveLength(4);
+    expect(rowTexts(basic)).toEqual([
       ['Ontwikkeling basis', 'P1', 'P2', 'P3'],
       ['Niveau', 'A', 'B', 'C'],
       ['Theorie', '1', '2', '3'],

@@ -6,6 +6,7 @@ import { useScreenHandle } from '../core/screen';
 import { Area } from '../ui/Area';
 import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { useArea } from '../ui/useArea';
 import { FETCH_FAILED_TEXT, NO_MESSAGES_TEXT, type MessageCard } from './berichten';
 import {
@@ -35,20 +36,26 @@ export function Berichten() {
   const [replying, setReplying] = useState<ReplyRequest | null>(null);
   const { state, refresh } = useArea(() => getBerichten(data), FETCH_FAILED_TEXT);
 
+  // In the title bar, unless the window is too narrow for them beside the title: then they lie
+  // on the screen beside its heading.
+  const narrow = useNarrow();
+  const toolButtons = useCallback(
+    (color: string) => (
+      <View style={styles.headerButtons}>
+        <IconButton
+          icon="delete-forever"
+          label="Alle berichten verwijderen"
+          color={color}
+          onPress={() => confirmDeleteAll(screen, refresh)}
+        />
+        <IconButton icon="refresh" label="Vernieuwen" color={color} onPress={refresh} />
+      </View>
+    ),
+    [screen, refresh],
+  );
   useLayoutEffect(() => {
-    navigation.setOptions({
-      headerRight: () => (
-        <View style={styles.headerButtons}>
-          <IconButton
-            icon="delete-forever"
-            label="Alle berichten verwijderen"
-            onPress={() => confirmDeleteAll(screen, refresh)}
-          />
-          <IconButton icon="refresh" label="Vernieuwen" onPress={refresh} />
-        </View>
-      ),
-    });
-  }, [navigation, screen, refresh]);
+    navigation.setOptions({ headerRight: narrow ? undefined : () => toolButtons('#fff') });
+  }, [navigation, narrow, toolButtons]);
 
   const onAnswer = useCallback((id: string) => setReplying(answBericht(data, id)), [data]);
   const onDelete = useCallback(
@@ -64,9 +71,12 @@ export function Berichten() {
 
   return (
     <View style={styles.screen}>
-      <Text style={styles.heading} role="heading">
-        Berichten
-      </Text>
+      <View style={styles.headingRow}>
+        <Text style={[styles.heading, styles.shrinks]} role="heading" aria-level={2}>
+          Berichten
+        </Text>
+        {narrow ? toolButtons('#000') : null}
+      </View>
       <Text style={styles.explanation}>
         {'Hier kunt u reacties zien op de vragen die u heeft gesteld via de app, of andere ' +
           'berichten die te maken hebben met pianoles.'}
@@ -107,8 +117,15 @@ export function Berichten() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, alignItems: 'stretch' },
-  headerButtons: { flexDirection: 'row' },
+  headerButtons: { flexDirection: 'row', marginLeft: 'auto' },
+  headingRow: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
   heading: { fontSize: 24.5, marginTop: 15, marginHorizontal: 15 },
+  shrinks: { flexShrink: 1 },
   explanation: { fontSize: 15.5, marginTop: 6, marginHorizontal: 15, marginBottom: 10 },
   list: { flex: 1 },
   listContent: { paddingBottom: 16 },

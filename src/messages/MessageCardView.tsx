@@ -41,7 +41,7 @@ export const MessageCardView = memo(function MessageCardView({
 }) {
   return (
     <View style={styles.card} role="article">
-      <Text style={styles.title} role="heading" aria-level={2}>
+      <Text style={styles.title} role="heading" aria-level={3}>
         {card.title}
       </Text>
       <Text style={styles.date}>{card.date}</Text>
@@ -72,9 +72,11 @@ const styles = StyleSheet.create({
   date: { fontSize: 16, marginTop: 2 },
   quote: { fontSize: 15, marginTop: 6, color: '#424242' },
   body: { fontSize: 15, marginTop: 6 },
+  // Side by side while they fit, else one under the other.
   buttons: {
     alignSelf: 'stretch',
     flexDirection: 'row',
+    flexWrap: 'wrap',
     justifyContent: 'space-between',
     marginTop: 6,
   },

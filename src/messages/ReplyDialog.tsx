@@ -3,6 +3,8 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 
 import { dialogLook, TEXT_RED } from '../ui/dialogLook';
 import { OutlinedField } from '../ui/OutlinedField';
+import { useModalAnimation } from '../ui/reduceMotion';
+import { useNarrow } from '../ui/useNarrow';
 import { Text } from '../ui/Text';
 import type { ReplyRequest } from './berichtenActions';
 import { FlatButton } from './MessageCardView';
@@ -23,11 +25,13 @@ export function ReplyDialog({
   onBack: () => void;
 }) {
   const [text, setText] = useState(request.text);
+  const narrow = useNarrow();
+  const animationType = useModalAnimation();
   return (
     <Modal
       visible
       transparent
-      animationType="fade"
+      animationType={animationType}
       onRequestClose={onBack}
       aria-label="Reageer op bericht"
       accessibilityViewIsModal
@@ -39,9 +43,9 @@ export function ReplyDialog({
         accessible={false}
         aria-hidden
       />
-      <View style={dialogLook.centre} pointerEvents="box-none">
-        <View style={dialogLook.dialog}>
-          <Text style={dialogLook.title} role="heading">
+      <View style={[dialogLook.centre, narrow && dialogLook.narrowCentre]} pointerEvents="box-none">
+        <View style={[dialogLook.dialog, narrow && dialogLook.narrowDialog]}>
+          <Text style={dialogLook.title} role="heading" aria-level={2}>
             Reageer op bericht
           </Text>
           <Text style={styles.quote}>{request.quote}</Text>
@@ -54,7 +58,7 @@ export function ReplyDialog({
             keyboardType="default"
             style={styles.field}
           />
-          <View style={styles.buttons}>
+          <View style={[styles.buttons, narrow && dialogLook.narrowButtons]}>
             <FlatButton
               label="Verstuur"
               color="#000"

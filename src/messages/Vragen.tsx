@@ -10,6 +10,7 @@ import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { OutlinedField } from '../ui/OutlinedField';
 import { Text } from '../ui/Text';
+import { useNarrow } from '../ui/useNarrow';
 import { ShowImage, useAttachments } from './attachments';
 import { QUESTION_MAX_LENGTH, SUBJECT_MAX_LENGTH } from './question';
 import { sendQuestion, type UploadedVideo } from './sendQuestion';
@@ -66,11 +67,14 @@ export function Vragen() {
     }
   };
 
-  const attachButton = { width: width * 0.3 };
+  const narrow = useNarrow();
+  // Beside its label while there is room, else above it.
+  const attachButton = narrow ? styles.narrowAttach : { width: width * 0.3 };
+  const row = [styles.row, narrow && styles.narrowRow];
   return (
     <Card>
       <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
-        <Text style={styles.heading} role="heading">
+        <Text style={styles.heading} role="heading" aria-level={2}>
           Een vraag stellen
         </Text>
         <Text style={styles.explanation}>
@@ -97,7 +101,7 @@ export function Vragen() {
           keyboardType="default"
           style={styles.question}
         />
-        <View style={styles.row}>
+        <View style={row}>
           <Button
             label="Foto"
             icon="add"
@@ -106,7 +110,7 @@ export function Vragen() {
           />
           <ShowImage photoPick={attachments.photoPick} />
         </View>
-        <View style={styles.row}>
+        <View style={row}>
           <Button
             label="Video"
             icon="add"
@@ -147,6 +151,8 @@ const styles = StyleSheet.create({
   question: { marginTop: 10 },
   row: { flexDirection: 'row', alignItems: 'center', marginTop: 15 },
   attach: { marginRight: 20 },
+  narrowAttach: { marginRight: 0 },
+  narrowRow: { flexDirection: 'column', alignItems: 'flex-start', gap: 8 },
   videoLabel: { fontSize: 15, flex: 1 },
   sendArea: { marginTop: 20 },
   sending: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', padding: 8 },

@@ -120,7 +120,7 @@ const DELETE_FAILED_TEXT =
 export function deleteBericht(screen: ScreenHandle, id: string, refresh: () => void): void {
   showDialog('Weet u het zeker?', 'Weet u zeker dat u dit bericht wilt verwijderen?', [
     { label: 'Verwijder', tone: 'red', onPress: () => void removeMessage(screen, id, refresh) },
-    { label: 'Terug', tone: 'blue', onPress: () => {} },
+    { label: 'Terug', tone: 'blue', safe: true, onPress: () => {} },
   ]);
 }
 
@@ -143,7 +143,7 @@ async function removeMessage(screen: ScreenHandle, id: string, refresh: () => vo
 export function confirmDeleteAll(screen: ScreenHandle, refresh: () => void): void {
   showDialog('Alle berichten verwijderen', 'Weet u zeker dat u alle berichten wil verwijderen?', [
     { label: 'Verwijderen', tone: 'red', onPress: () => void deleteAll(screen, refresh) },
-    { label: 'Terug', onPress: () => {} },
+    { label: 'Terug', safe: true, onPress: () => {} },
   ]);
 }
 

@@ -102,7 +102,7 @@ export function Login() {
   return (
     <Card>
       <ScrollView contentContainerStyle={styles.column}>
-        <Text style={[styles.heading, styles.firstHeading]} role="heading">
+        <Text style={[styles.heading, styles.firstHeading]} role="heading" aria-level={2}>
           Inloggen
         </Text>
         <Rule />
@@ -137,7 +137,7 @@ export function Login() {
           onChange={(checked) => updateSession({ remember: checked })}
         />
         <Button label="Inloggen" onPress={onLogin} style={styles.button} />
-        <Text style={[styles.heading, styles.secondHeading]} role="heading">
+        <Text style={[styles.heading, styles.secondHeading]} role="heading" aria-level={2}>
           Nog geen account?
         </Text>
         <Rule />

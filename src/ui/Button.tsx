@@ -13,6 +13,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  */
 export function Button({
   label,
+  name = label,
   icon,
   onPress,
   style,
@@ -20,6 +21,8 @@ export function Button({
   disabled = false,
 }: {
   label: string;
+  /** What screen readers say, where it is more than the label (which it starts with). */
+  name?: string;
   icon?: IconName;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
@@ -31,7 +34,7 @@ export function Button({
     <Pressable
       role="button"
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={name}
       onPress={onPress}
       disabled={disabled}
       accessibilityState={{ disabled }}

@@ -12,6 +12,8 @@ import {
 
 import { withFocusRing } from './focus';
 import { moveFocus } from './modalFocus';
+import { useModalAnimation } from './reduceMotion';
+import { useNarrow } from './useNarrow';
 import { Text } from './Text';
 
 const ANDROID_FADE_MS = 300;
@@ -50,6 +52,8 @@ export function Dropdown<T extends string>({
   style?: StyleProp<ViewStyle>;
 }) {
   const [open, setOpen] = useState(false);
+  const narrow = useNarrow();
+  const animationType = useModalAnimation();
   const buttonRef = useRef<View>(null);
   const optionRefs = useRef<(View | null)[]>([]);
 
@@ -83,19 +87,19 @@ export function Dropdown<T extends string>({
         onPress={() => setOpen(true)}
         style={withFocusRing(styles.field, styles.pressed)}
       >
-        <Text style={styles.value}>{value}</Text>
+        <Text style={[styles.value, styles.shrinks]}>{value}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color="#000" aria-hidden />
       </Pressable>
       <Modal
         visible={open}
         transparent
-        animationType="fade"
+        animationType={animationType}
         onRequestClose={() => close()}
         onShow={() => moveFocus(optionRefs.current[Math.max(0, options.indexOf(value))] ?? null)}
         onDismiss={restoreFocus}
         {...({ 'aria-label': label } as object)}
       >
-        <View style={styles.centre}>
+        <View style={[styles.centre, narrow && styles.narrowCentre]}>
           <Pressable
             style={[StyleSheet.absoluteFill, styles.backdrop]}
             onPress={() => close()}
@@ -106,7 +110,7 @@ export function Dropdown<T extends string>({
             testID="dropdown-backdrop"
           />
           <View style={styles.sheet} accessibilityViewIsModal>
-            <Text style={styles.title} role="heading">
+            <Text style={styles.title} role="heading" aria-level={2}>
               {label}
             </Text>
             <View role="radiogroup" aria-label={label}>
@@ -135,7 +139,7 @@ export function Dropdown<T extends string>({
                       color="#000"
                       aria-hidden
                     />
-                    <Text style={styles.optionLabel}>{option}</Text>
+                    <Text style={[styles.optionLabel, styles.shrinks]}>{option}</Text>
                   </Pressable>
                 );
               })}
@@ -162,6 +166,8 @@ const styles = StyleSheet.create({
   pressed: { backgroundColor: '#eeeeee' },
   value: { fontSize: 16 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
+  narrowCentre: { padding: 12 },
+  shrinks: { flexShrink: 1 },
   backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: {
     backgroundColor: '#fff',

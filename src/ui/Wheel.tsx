@@ -3,12 +3,14 @@ import { forwardRef, useRef, useState } from 'react';
 import {
   Platform,
   StyleSheet,
+  useWindowDimensions,
   View,
   type AccessibilityActionEvent,
   type ViewProps,
 } from 'react-native';
 
 import { focusRing } from './focus';
+import { renderWheelFace } from './WheelFace';
 import { FONT_FAMILY } from './Text';
 
 const VirtualizedWheelPicker = withVirtualized(WheelPicker);
@@ -19,12 +21,21 @@ export interface WheelItem {
   label: string;
 }
 
-const STEP_OF_KEY: Readonly<Record<string, 'next' | 'previous' | 'first' | 'last'>> = {
+type Step = 'next' | 'previous' | 'pageDown' | 'pageUp' | 'first' | 'last';
+
+const STEP_OF_KEY: Readonly<Record<string, Step>> = {
   ArrowDown: 'next',
   ArrowUp: 'previous',
+  PageDown: 'pageDown',
+  PageUp: 'pageUp',
   Home: 'first',
   End: 'last',
 };
+
+/** How far PageDown and PageUp move a wheel: a fifth of its items, at least two. */
+const pageOf = (count: number) => Math.max(2, Math.round(count / 5));
+
+const ITEM_HEIGHT = 44;
 
 /** Mouse-wheel travel (in pixels) that moves the wheel one item. */
 const WHEEL_STEP = 40;
@@ -38,7 +49,8 @@ const ACTIONS = [
  * One wheel of a picker, for touch, screen readers and keyboards alike: an adjustable control
  * named `label` whose value is the current item's label. The screen reader's increment and
  * decrement actions, and on the web ArrowDown and ArrowUp (Home and End for the ends) and the
- * mouse wheel, move it one item; on the phones it also turns by touch.
+ * mouse wheel, move it one item, PageDown and PageUp a fifth of its items; on the phones it also
+ * turns by touch. `share` is its share of the row's width; `narrow` draws its values smaller.
  */
 export const Wheel = forwardRef<
   View,
@@ -48,9 +60,15 @@ export const Wheel = forwardRef<
     value: number;
     onChange: (value: number) => void;
     testID?: string;
+    share?: number;
+    narrow?: boolean;
   }
->(function Wheel({ label, items, value, onChange, testID }, ref) {
+>(function Wheel({ label, items, value, onChange, testID, share = 1, narrow = false }, ref) {
   const [focused, setFocused] = useState(false);
+  // A larger text size gets taller rows (and, past one and a half, fewer of them), so that a
+  // value keeps its whole height.
+  const { fontScale } = useWindowDimensions();
+  const scale = Math.min(2, Math.max(1, fontScale));
   const wheelTravel = useRef(0);
   const index = Math.max(
     0,
@@ -62,16 +80,15 @@ export const Wheel = forwardRef<
     const item = items[Math.min(items.length - 1, Math.max(0, target))];
     if (item && item.value !== value) onChange(item.value);
   };
-  const step = (kind: 'next' | 'previous' | 'first' | 'last') =>
-    moveTo(
-      kind === 'next'
-        ? index + 1
-        : kind === 'previous'
-          ? index - 1
-          : kind === 'first'
-            ? 0
-            : items.length,
-    );
+  const target: Record<Step, () => number> = {
+    next: () => index + 1,
+    previous: () => index - 1,
+    pageDown: () => index + pageOf(items.length),
+    pageUp: () => index - pageOf(items.length),
+    first: () => 0,
+    last: () => items.length,
+  };
+  const step = (kind: Step) => moveTo(target[kind]());
 
   const onAccessibilityAction = (event: AccessibilityActionEvent) => {
     if (event.nativeEvent.actionName === 'increment') step('next');
@@ -83,6 +100,7 @@ export const Wheel = forwardRef<
     web
       ? {
           tabIndex: 0,
+          'aria-orientation': 'vertical',
           onKeyDown(event: { key: string; preventDefault(): void }) {
             const kind = STEP_OF_KEY[event.key];
             if (!kind) return;
@@ -116,7 +134,7 @@ export const Wheel = forwardRef<
       onAccessibilityAction={onAccessibilityAction}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.wheel, focused && focusRing]}
+      style={[styles.wheel, { flex: share }, focused && focusRing]}
       {...keyboard}
     >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -124,9 +142,10 @@ export const Wheel = forwardRef<
           data={items}
           value={current?.value ?? value}
           onValueChanged={({ item }) => onChange(item.value)}
-          itemTextStyle={styles.item}
-          visibleItemCount={5}
-          itemHeight={44}
+          itemTextStyle={[styles.item, narrow && styles.narrowItem]}
+          renderItemContainer={renderWheelFace}
+          visibleItemCount={scale > 1.5 ? 3 : 5}
+          itemHeight={Math.round(ITEM_HEIGHT * scale)}
           readOnly={web}
         />
       </View>
@@ -137,4 +156,5 @@ export const Wheel = forwardRef<
 const styles = StyleSheet.create({
   wheel: { flex: 1, borderRadius: 4 },
   item: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000' },
+  narrowItem: { fontSize: 15 },
 });

@@ -12,7 +12,9 @@ import {
   type Day,
   type PickerRange,
 } from './datePickerModel';
+import { useModalAnimation } from './reduceMotion';
 import { Text } from './Text';
+import { useNarrow } from './useNarrow';
 import { Wheel } from './Wheel';
 
 /**
@@ -39,6 +41,8 @@ export function WheelDatePicker({
   const limits = { min, max };
   const chosen = dayOf(moment);
   const turn = (change: Partial<Day>) => setMoment(turned(limits, chosen, change));
+  const narrow = useNarrow();
+  const animationType = useModalAnimation();
 
   useEffect(() => {
     // The keyboard starts on the first wheel, as a screen reader does.
@@ -49,20 +53,22 @@ export function WheelDatePicker({
     <Modal
       transparent
       visible
-      animationType="fade"
+      animationType={animationType}
       onRequestClose={onCancel}
       aria-label={title}
       accessibilityLabel={title}
     >
       <View style={styles.backdrop}>
-        <View style={styles.panel}>
-          <Text style={styles.title} role="heading">
+        <View style={[styles.panel, narrow && styles.narrowPanel]}>
+          <Text style={styles.title} role="heading" aria-level={2}>
             {title}
           </Text>
-          <View style={styles.wheels}>
+          <View style={[styles.wheels, narrow && styles.narrowWheels]}>
             <Wheel
               ref={dayWheel}
               label="Dag"
+              share={DAY_SHARE}
+              narrow={narrow}
               testID="wheel-day"
               items={daysOf(limits, chosen.year, chosen.month).map((day) => ({
                 value: day,
@@ -73,6 +79,8 @@ export function WheelDatePicker({
             />
             <Wheel
               label="Maand"
+              share={MONTH_SHARE}
+              narrow={narrow}
               testID="wheel-month"
               items={monthsOf(limits, chosen.year).map((month) => ({
                 value: month,
@@ -83,21 +91,32 @@ export function WheelDatePicker({
             />
             <Wheel
               label="Jaar"
+              share={YEAR_SHARE}
+              narrow={narrow}
               testID="wheel-year"
               items={yearsOf(limits).map((year) => ({ value: year, label: String(year) }))}
               value={chosen.year}
               onChange={(year) => turn({ year })}
             />
           </View>
-          <View style={styles.buttons}>
-            <Button label="Annuleer" onPress={onCancel} style={styles.button} />
-            <Button label="Klaar" onPress={() => onConfirm(moment)} style={styles.button} />
+          <View style={[styles.buttons, narrow && styles.narrowButtons]}>
+            <Button label="Annuleer" onPress={onCancel} style={!narrow && styles.button} />
+            <Button
+              label="Klaar"
+              onPress={() => onConfirm(moment)}
+              style={!narrow && styles.button}
+            />
           </View>
         </View>
       </View>
     </Modal>
   );
 }
+
+/** The wheels' shares of the width: the month's names need the most room, the day's the least. */
+const DAY_SHARE = 1;
+const MONTH_SHARE = 2.4;
+const YEAR_SHARE = 1.5;
 
 const styles = StyleSheet.create({
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
@@ -106,4 +125,8 @@ const styles = StyleSheet.create({
   wheels: { flexDirection: 'row', gap: 8 },
   buttons: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 16 },
   button: { minWidth: 120 },
+  narrowPanel: { paddingHorizontal: 8 },
+  narrowWheels: { gap: 4 },
+  // Stacked, each as wide as the panel.
+  narrowButtons: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 8 },
 });

@@ -20,4 +20,9 @@ export const dialogLook = StyleSheet.create({
     boxShadow: '0px 11px 15px rgba(0, 0, 0, 0.3)',
   },
   title: { fontSize: 20, fontWeight: 'bold', marginBottom: 16 },
+  // A narrow window (or a large text size) keeps little room around and inside the box, and
+  // its buttons stack, each as wide as the box.
+  narrowCentre: { padding: 12 },
+  narrowDialog: { paddingTop: 16, paddingHorizontal: 16 },
+  narrowButtons: { flexDirection: 'column', alignItems: 'stretch' },
 });
