@@ -90,7 +90,7 @@ describe('contact form', () => {
   it('leaving the drop-downs untouched sends "Prijsopgave" and "Dhr."', async () => {
     const app = await openContact(() => jsonReply({ status: 'success' }));
     await app.user.press(screen.getByRole('button', { name: 'Onderwerp: Prijsopgave' }));
-    await app.user.press(screen.getByTestId('dropdown-backdrop', { includeHiddenElements: true }));
+    await app.user.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByRole('radio', { name: 'Boeking' })).toBeNull();
     fill(VALID);
     await send(app);

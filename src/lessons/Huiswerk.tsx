@@ -12,6 +12,7 @@ import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
 import { shown, useArea, type AreaOutcome } from '../ui/useArea';
 import { WebService } from '../webservice/WebService';
+import { CappedText } from './CappedText';
 import { homeworkFields, readHomework, type HomeworkReply } from './homework';
 import { useOpeningCheck } from './useOpeningCheck';
 
@@ -80,9 +81,7 @@ function HomeworkList({ reply }: { reply: HomeworkReply | null }) {
               <Text style={[styles.text, styles.itemHeading]} numberOfLines={MAX_LINES}>
                 {item.heading}
               </Text>
-              <Text style={styles.text} numberOfLines={MAX_LINES}>
-                {item.text}
-              </Text>
+              <CappedText style={styles.text} maxLines={MAX_LINES} text={item.text} />
             </View>
           </Card>
         ))

@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withFocusRing } from './focus';
@@ -18,6 +18,7 @@ export function Button({
   style,
   color = '#000',
   disabled = false,
+  ref,
 }: {
   label: string;
   icon?: IconName;
@@ -26,9 +27,11 @@ export function Button({
   /** The button's colour; black unless a screen asks for another (the label stays white). */
   color?: string;
   disabled?: boolean;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityRole="button"
       accessibilityLabel={label}
