@@ -79,8 +79,13 @@ export function DialogHost() {
   const layers = stackOf(dialogs, sheets);
   const top = layers[layers.length - 1];
   const open = top !== undefined;
-  // Whether the phones' modal is up, so that focus can move into it.
+  // Whether the phones' modal is up, so that focus can move into it; down again once closed.
   const [modalShown, setModalShown] = useState(onWeb);
+  const [wasOpen, setWasOpen] = useState(open);
+  if (wasOpen !== open) {
+    setWasOpen(open);
+    if (!open) setModalShown(onWeb);
+  }
 
   useLayoutEffect(() => {
     if (!open) return;
@@ -89,9 +94,7 @@ export function DialogHost() {
   }, [open]);
 
   useEffect(() => {
-    if (onWeb || open) return;
-    setModalShown(false);
-    if (Platform.OS !== 'android') return;
+    if (open || Platform.OS !== 'android') return;
     const timer = setTimeout(runAfterNativeModal, ANDROID_FADE_MS);
     return () => clearTimeout(timer);
   }, [open]);
@@ -129,15 +132,16 @@ function runAfterNativeModal(): void {
  */
 function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; shown: boolean }) {
   const view = useRef<View>(null);
-  const opener = useRef<HTMLElement | null>(null);
   const returnFocus = useRef<FocusReturn | undefined>(undefined);
-  returnFocus.current =
-    layer.kind === 'dialog' ? layer.dialog.returnFocus : layer.sheet.returnFocus;
+  useLayoutEffect(() => {
+    returnFocus.current =
+      layer.kind === 'dialog' ? layer.dialog.returnFocus : layer.sheet.returnFocus;
+  });
 
   // Before the layer takes focus: where focus was.
   useLayoutEffect(() => {
-    opener.current = focusedElement();
-    return () => giveFocusBack(returnFocus.current?.current ?? opener.current);
+    const opener = focusedElement();
+    return () => giveFocusBack(returnFocus.current?.current ?? opener);
   }, []);
   useLayoutEffect(() => setInert(view.current, !isTop), [isTop]);
 
@@ -188,7 +192,9 @@ function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; show
 function useFocusOnShow(isTop: boolean, shown: boolean, focusIn: () => void): void {
   const done = useRef(false);
   const latest = useRef(focusIn);
-  latest.current = focusIn;
+  useEffect(() => {
+    latest.current = focusIn;
+  });
   useEffect(() => {
     if (!isTop || !shown || done.current) return;
     done.current = true;

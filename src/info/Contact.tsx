@@ -32,12 +32,10 @@ export function Contact() {
   const screen = useScreenHandle();
   const [values, setValues] = useState<ContactValues>(INITIAL_CONTACT);
   const [errors, setErrors] = useState<ContactErrors>({});
-  const fields: Record<TextField, RefObject<TextInput | null>> = {
-    naam: useRef<TextInput>(null),
-    email: useRef<TextInput>(null),
-    telefoon: useRef<TextInput>(null),
-    opmerking: useRef<TextInput>(null),
-  };
+  const naam = useRef<TextInput>(null);
+  const email = useRef<TextInput>(null);
+  const telefoon = useRef<TextInput>(null);
+  const opmerking = useRef<TextInput>(null);
   const set = (name: keyof ContactValues) => (text: string) =>
     setValues((previous) => ({ ...previous, [name]: text }));
 
@@ -51,6 +49,12 @@ export function Contact() {
       void sendQ(screen, values);
       return;
     }
+    const fields: Record<TextField, RefObject<TextInput | null>> = {
+      naam,
+      email,
+      telefoon,
+      opmerking,
+    };
     fields[first].current?.focus();
     const summary = errorSummary(found);
     if (summary !== null) announce(summary);
@@ -58,7 +62,6 @@ export function Contact() {
 
   // The label above each field is its only label: the field draws none of its own.
   const field = (name: TextField) => ({
-    inputRef: fields[name],
     value: values[name],
     onChangeText: set(name),
     error: errors[name],
@@ -73,13 +76,14 @@ export function Contact() {
       <Text style={styles.label}>Titel</Text>
       <Dropdown label="Titel" value={values.aanhef} options={TITLES} onChange={set('aanhef')} />
       <Text style={[styles.label, styles.later]}>Voornaam/naam</Text>
-      <OutlinedField label="Voornaam/naam" autoComplete="name" {...field('naam')} />
+      <OutlinedField label="Voornaam/naam" autoComplete="name" inputRef={naam} {...field('naam')} />
       <Text style={[styles.label, styles.later]}>E-mailadres</Text>
       <OutlinedField
         label="E-mailadres"
         keyboardType="email-address"
         inputMode="email"
         autoComplete="email"
+        inputRef={email}
         {...field('email')}
       />
       <Text style={[styles.label, styles.later]}>Telefoonnummer</Text>
@@ -88,6 +92,7 @@ export function Contact() {
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="tel"
+        inputRef={telefoon}
         {...field('telefoon')}
       />
       <Text style={[styles.label, styles.later]}>Onderwerp</Text>
@@ -103,6 +108,7 @@ export function Contact() {
         lines={10}
         maxLength={REMARK_MAX_LENGTH}
         autoCorrect
+        inputRef={opmerking}
         {...field('opmerking')}
       />
       <Button label="Versturen" color={BLUE} onPress={onSend} style={styles.button} />
