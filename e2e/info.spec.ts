@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backArrow,
   button,
   dialog,
   expectAxeClean,
@@ -17,7 +18,7 @@ function text(page: Page, value: string) {
 }
 
 async function goBackHome(page: Page) {
-  await onScreen(page.getByRole('link', { name: 'Velmora, back' })).click();
+  await backArrow(page).click();
   await expectOnScreen(page.getByText(WELCOME, { exact: false }));
 }
 

@@ -38,7 +38,7 @@ const stackOptions = {
     ? {
         headerLeft: ({ canGoBack, onPress }: { canGoBack?: boolean; onPress?: () => void }) =>
           canGoBack && onPress ? (
-            <IconButton icon="arrow-back" label={BACK} onPress={onPress} />
+            <IconButton icon="arrow-back" label={BACK} onPress={onPress} testID="back-arrow" />
           ) : null,
       }
     : {}),

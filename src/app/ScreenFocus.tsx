@@ -13,23 +13,37 @@ import {
 /** How long a new screen may take to show its heading (its code may still be loading). */
 const HEADING_WAIT_MS = 10_000;
 
+const TITLE = 'h1, [role="heading"][aria-level="1"]';
 const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
-/** The screen's first heading that is on screen, else its "Menu" button, else its first control. */
-function landingOf(screen: HTMLElement): HTMLElement | null {
-  const heading = [...screen.querySelectorAll<HTMLElement>(`${HEADING}, [aria-label="Menu"]`)].find(
-    isShownElement,
-  );
-  if (heading) {
-    if (!heading.hasAttribute('tabindex')) heading.setAttribute('tabindex', '-1');
-    return heading;
+/** How far up from a screen's content its title bar lies. */
+const TITLE_BAR_LEVELS = 8;
+
+function firstShown(root: Element, selector: string): HTMLElement | null {
+  return [...root.querySelectorAll<HTMLElement>(selector)].find(isShownElement) ?? null;
+}
+
+/**
+ * Where focus lands on a screen: its title (the h1, which the title bar holds), else the first
+ * heading of its content, else its "Menu" button, else its first control.
+ */
+function landingOf(content: HTMLElement): HTMLElement | null {
+  let title: HTMLElement | null = null;
+  for (let node = content.parentElement, up = 0; node && up < TITLE_BAR_LEVELS && !title; up++) {
+    title = firstShown(node, TITLE);
+    node = node.parentElement;
   }
-  return tabbables(screen)[0] ?? null;
+  const target = title ?? firstShown(content, `${HEADING}, [aria-label="Menu"]`);
+  if (target) {
+    if (!target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
+    return target;
+  }
+  return tabbables(content)[0] ?? null;
 }
 
 /**
  * Every screen on the stack, as the keyboard and screen readers meet it (web): when it opens,
- * focus moves to its heading (or its first control), once that is shown; when the screen above
+ * focus moves to its title (or its first control), once that is shown; when the screen above
  * it closes, focus goes back to the control in it that had focus last (the one that opened the
  * screen above), or to its heading when that control is gone. Focus that the user has already
  * put somewhere else stays there. The phones' screen readers do this for a native stack
@@ -90,8 +104,14 @@ export function ScreenFocus({
     }
 
     // Back on top once the screen above has closed.
+    let covered = false;
+    const offBlur = navigation.addListener('blur', () => {
+      covered = true;
+    });
     const offFocus = navigation.addListener('focus', () => {
       setScreenFocus(giveBack);
+      if (!covered) return;
+      covered = false;
       requestAnimationFrame(() => {
         if (focusIsLost()) giveBack();
       });
@@ -99,6 +119,7 @@ export function ScreenFocus({
     return () => {
       stopWaiting();
       offFocus();
+      offBlur();
       clearScreenFocus(giveBack);
       screen.removeEventListener('focusin', onFocusIn);
     };
