@@ -1,15 +1,26 @@
 import { useRef, useState } from 'react';
-import { Pressable, StyleSheet, View, type StyleProp, type TextStyle } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type TextStyle,
+} from 'react-native';
 
 import { TEXT_BLUE } from '../ui/dialogLook';
 import { withFocusRing } from '../ui/focus';
 import { moveFocus } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 
+const onWeb = Platform.OS === 'web';
+
 /**
  * A text shown in at most `maxLines` lines. When that cuts it off, "Lees verder" under it shows
  * the whole text (and focus moves to it); screen readers read the whole text either way. Whether
- * it is cut off is measured: a copy of the whole text lies unseen behind it.
+ * it is cut off is measured: on the web the page knows the text's whole height; on the phones an
+ * unseen copy of the whole text lies behind it.
  */
 export function CappedText({
   text,
@@ -24,20 +35,25 @@ export function CappedText({
   const [heights, setHeights] = useState({ capped: 0, whole: 0 });
   const body = useRef<View>(null);
   const cut = !expanded && heights.whole > heights.capped + 1;
+
+  const onShownLayout = (event: LayoutChangeEvent) => {
+    const capped = event.nativeEvent.layout.height;
+    // On the web the view's element holds the text's element first.
+    const node = (body.current as unknown as HTMLElement | null)?.firstElementChild ?? null;
+    if (onWeb && node) setHeights({ capped: node.clientHeight, whole: node.scrollHeight });
+    else setHeights((previous) => ({ ...previous, capped }));
+  };
   return (
     <View>
       <View ref={body} tabIndex={expanded ? -1 : undefined}>
         <Text
           style={style}
           numberOfLines={expanded ? undefined : maxLines}
-          onLayout={(event) => {
-            const capped = event.nativeEvent.layout.height;
-            setHeights((previous) => ({ ...previous, capped }));
-          }}
+          onLayout={onShownLayout}
         >
           {text}
         </Text>
-        {expanded ? null : (
+        {expanded || onWeb ? null : (
           <Text
             style={[style, styles.measure]}
             aria-hidden
