@@ -47,7 +47,7 @@ function dismiss(layer: Layer): void {
 /** Where a layer's focus goes once it has closed (the phones: after the modal has faded). */
 let afterNativeModal: (() => void) | null = null;
 
-function giveFocusBack(target: unknown): void {
+function giveFocusBack(target: unknown, wasTop: boolean): void {
   const othersOpen = openDialogs.get().length > 0 || openSheets.get().length > 0;
   if (onWeb) {
     // After the layer's own button has done its work (it may have closed the opener's screen),
@@ -58,7 +58,8 @@ function giveFocusBack(target: unknown): void {
       const top = document.querySelector<HTMLElement>('[data-layer-top="true"]');
       restoreFocus(target as HTMLElement | null, top ? firstTabbable(top) : null);
     });
-  } else if (target != null) {
+  } else if (target != null && wasTop) {
+    // A layer that closes under another one leaves focus where it is, in the one above.
     if (othersOpen) moveFocus(target as View);
     else afterNativeModal = () => moveFocus(target as View);
   }
@@ -133,15 +134,17 @@ function runAfterNativeModal(): void {
 function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; shown: boolean }) {
   const view = useRef<View>(null);
   const returnFocus = useRef<FocusReturn | undefined>(undefined);
+  const wasTop = useRef(isTop);
   useLayoutEffect(() => {
     returnFocus.current =
       layer.kind === 'dialog' ? layer.dialog.returnFocus : layer.sheet.returnFocus;
+    wasTop.current = isTop;
   });
 
   // Before the layer takes focus: where focus was.
   useLayoutEffect(() => {
     const opener = focusedElement();
-    return () => giveFocusBack(returnFocus.current?.current ?? opener);
+    return () => giveFocusBack(returnFocus.current?.current ?? opener, wasTop.current);
   }, []);
   useLayoutEffect(() => setInert(view.current, !isTop), [isTop]);
 
@@ -150,7 +153,7 @@ function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; show
       ? () => closeDialog(layer.dialog.id)
       : layer.sheet.tapBesideCloses
         ? layer.sheet.onDismiss
-        : undefined;
+        : () => {};
   const backdrop =
     layer.kind === 'sheet' && layer.sheet.backdrop === 'panel'
       ? styles.panelBackdrop
@@ -171,7 +174,6 @@ function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; show
       <Pressable
         style={[StyleSheet.absoluteFill, backdrop]}
         onPress={tapBeside}
-        disabled={tapBeside === undefined}
         focusable={false}
         accessible={false}
         importantForAccessibility="no-hide-descendants"

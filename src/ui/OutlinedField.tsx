@@ -104,7 +104,7 @@ export function OutlinedField({
           accessibilityHint={
             Platform.OS === 'web'
               ? undefined
-              : [error, count].filter(Boolean).join('. ') || undefined
+              : [error, count].filter(Boolean).join(' ') || undefined
           }
           value={value}
           onChangeText={onChangeText}
