@@ -321,6 +321,7 @@ test.describe('on a busy machine', () => {
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.context().setOffline(false);
+    await expectAxeClean(page, 'contact form typed into after the lists and the offline dialog');
   });
 });
 

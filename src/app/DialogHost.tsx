@@ -1,4 +1,11 @@
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type RefObject,
+} from 'react';
 import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import {
@@ -33,9 +40,18 @@ const ANDROID_FADE_MS = 300;
 
 /** Whether any dialog or sheet is open: the app behind it is then out of reach. */
 export function useLayersOpen(): boolean {
-  const dialogs = useStore(openDialogs);
-  const sheets = useStore(openSheets);
-  return dialogs.length > 0 || sheets.length > 0;
+  return useSyncExternalStore(subscribeToLayers, anyLayerOpen, anyLayerOpen);
+}
+
+const anyLayerOpen = () => openDialogs.get().length > 0 || openSheets.get().length > 0;
+
+function subscribeToLayers(listener: () => void): () => void {
+  const offDialogs = openDialogs.subscribe(listener);
+  const offSheets = openSheets.subscribe(listener);
+  return () => {
+    offDialogs();
+    offSheets();
+  };
 }
 
 /** What closing a layer does: a dialog closes without running a button, a sheet is asked to. */
@@ -48,7 +64,7 @@ function dismiss(layer: Layer): void {
 let afterNativeModal: (() => void) | null = null;
 
 function giveFocusBack(target: unknown, wasTop: boolean): void {
-  const othersOpen = openDialogs.get().length > 0 || openSheets.get().length > 0;
+  const othersOpen = anyLayerOpen();
   if (onWeb) {
     // After the layer's own button has done its work (it may have closed the opener's screen),
     // and only if focus has nowhere else to be: a control the user has gone on to meanwhile
