@@ -37,7 +37,3 @@ const styles = StyleSheet.create({
     bottom: 0,
   },
 });
-
-export function resetAnnouncements(): void {
-  announcement.reset();
-}
