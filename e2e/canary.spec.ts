@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import { CANARY_STUDENT } from './canaryStudent';
 import {
+  backArrow,
   button,
   dialog,
   expectAxeClean,
@@ -15,7 +16,7 @@ import {
 const CANARY = CANARY_STUDENT.password;
 
 /** The title bar's back arrow of the screen on top. */
-const goBack = (page: Page) => onScreen(page.getByRole('link', { name: /, back$/ })).click();
+const goBack = (page: Page) => backArrow(page).click();
 const text = (page: Page, value: string | RegExp) => onScreen(page.getByText(value));
 
 /** Every line the browser console gets, and every uncaught error, from the first page on. */

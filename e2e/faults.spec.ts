@@ -14,6 +14,7 @@ import {
 } from '@playwright/test';
 
 import {
+  backArrow,
   button,
   DEMO,
   dialog,
@@ -210,7 +211,7 @@ const FAILURE_FAULTS: ReadonlySet<Fault> = new Set([
 
 /** Back along the title bar's arrows until no screen is left above the home screen. */
 async function backHome(page: Page): Promise<void> {
-  const back = onScreen(page.getByRole('link', { name: /, back$/ }));
+  const back = backArrow(page);
   await expect(async () => {
     if ((await back.count()) > 0) await back.click({ timeout: 1000 });
     await expect(back).toHaveCount(0, { timeout: 1000 });

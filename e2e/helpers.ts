@@ -20,6 +20,11 @@ export function button(page: Page, name: string): Locator {
   return onScreen(page.getByRole('button', { name, exact: true }));
 }
 
+/** The title bar's back arrow ("Terug") of the screen on top. */
+export function backArrow(page: Page): Locator {
+  return onScreen(page.getByTestId('back-arrow'));
+}
+
 export function dialog(page: Page, title: string): Locator {
   return page.getByRole('alertdialog', { name: title });
 }

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backArrow,
   button,
   dialog,
   expectAxeClean,
@@ -16,8 +17,15 @@ function text(page: Page, value: string) {
   return onScreen(page.getByText(value, { exact: true }));
 }
 
+/** The messages under the contact form's fields. */
+function fieldMessages(page: Page) {
+  return onScreen(
+    page.getByText(/^(Typ iets in het tekstveld|Voer een correct e-mailadres in)\.$/),
+  );
+}
+
 async function goBackHome(page: Page) {
-  await onScreen(page.getByRole('link', { name: 'Velmora, back' })).click();
+  await backArrow(page).click();
   await expectOnScreen(page.getByText(WELCOME, { exact: false }));
 }
 
@@ -87,7 +95,7 @@ test.describe('public information', () => {
     await openHome(page);
     await openFromMenu(page, 'Contact');
     await button(page, 'Versturen').click();
-    await expect(onScreen(page.getByRole('alert'))).toHaveText([
+    await expect(fieldMessages(page)).toHaveText([
       'Typ iets in het tekstveld.',
       'Voer een correct e-mailadres in.',
       'Typ iets in het tekstveld.',
@@ -120,9 +128,7 @@ test.describe('public information', () => {
     await page.getByLabel('Telefoonnummer', { exact: true }).fill('0612345678');
     await page.getByLabel('Opmerking', { exact: true }).fill('Graag een proefles.\nOp woensdag.');
     await button(page, 'Versturen').click();
-    await expect(onScreen(page.getByRole('alert'))).toHaveText([
-      'Voer een correct e-mailadres in.',
-    ]);
+    await expect(fieldMessages(page)).toHaveText(['Voer een correct e-mailadres in.']);
 
     await page.getByLabel('E-mailadres', { exact: true }).fill('zoe.bakker@example.nl');
     await button(page, 'Versturen').click();

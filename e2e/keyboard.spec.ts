@@ -94,7 +94,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   await expect(login.submit).toBeFocused();
 
   // A good login: "Sluiten" closes the dialog and the login screen; focus lands on the home
-  // screen's "Menu".
+  // screen's "Inloggen", which opened the login screen.
   await login.number.fill(DEMO.number);
   await login.password.fill(DEMO.password);
   await login.submit.focus();
@@ -105,7 +105,7 @@ test('home, side menu, login screen and dialogs with the keyboard only', async (
   await page.keyboard.press('Enter');
   await expect(success).toBeHidden();
   await expect(login.number).toHaveCount(0);
-  await expectFocusOn(page, 'Menu');
+  await expectFocusOn(page, 'Inloggen');
   await expect(page).toHaveTitle('Velmora');
   await expectAxeClean(page, 'home after logging in');
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backArrow,
   button,
   DEMO,
   dialog,
@@ -28,7 +29,7 @@ async function logInAs(page: Page, student: { number: string; password: string }
 }
 
 /** The title bar's back arrow of the screen on top. */
-const goBack = (page: Page) => onScreen(page.getByRole('link', { name: /, back$/ })).click();
+const goBack = (page: Page) => backArrow(page).click();
 
 const text = (page: Page, value: string | RegExp) => onScreen(page.getByText(value));
 const pad = (n: number) => String(n).padStart(2, '0');

@@ -7,12 +7,15 @@ import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ILogin } from '../session/Login';
+import { LiveRegion } from '../ui/announce';
+import { IconButton } from '../ui/IconButton';
 import { settingsProblem } from '../webservice/settings';
 import { appRoot } from './appRoot';
-import { DialogHost } from './DialogHost';
+import { DialogHost, useLayersOpen } from './DialogHost';
 import { GestureRoot } from './GestureRoot';
 import { MessageHandler } from './MessageHandler';
 import type { RootStackParamList } from './routes';
+import { ScreenFocus } from './ScreenFocus';
 import { FEATURE_SCREENS } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -39,27 +42,53 @@ function WebTitle({ children, tintColor }: { children: string; tintColor?: strin
   );
 }
 
+const BACK = 'Terug';
+
 const stackOptions = {
   headerStyle: { backgroundColor: '#000' },
   headerTintColor: '#fff',
   headerTitleStyle: { fontFamily: 'Muli' },
-  ...(Platform.OS === 'web' && {
-    headerTitle: (props: { children: string; tintColor?: string }) => <WebTitle {...props} />,
-  }),
-} as const;
+  // The back arrow says "Terug": the phones' native title bars take it as the back title; the
+  // web's would read "<title below>, back", so it gets a back button of our own.
+  headerBackTitle: BACK,
+  ...(Platform.OS === 'web'
+    ? {
+        headerTitle: (props: { children: string; tintColor?: string }) => <WebTitle {...props} />,
+        headerLeft: ({ canGoBack, onPress }: { canGoBack?: boolean; onPress?: () => void }) =>
+          canGoBack && onPress ? (
+            <IconButton icon="arrow-back" label={BACK} onPress={onPress} testID="back-arrow" />
+          ) : null,
+      }
+    : {}),
+};
 
 /** The root of the app: fonts, theme, the one stack of screens and the dialog host. */
 export function Base() {
   const [fontsLoaded, fontError] = useFonts({ Muli: Mulish_400Regular });
+  // While a dialog or sheet is open the app behind it is hidden from the phones' screen readers
+  // (the web's is made inert by the host).
+  const layersOpen = useLayersOpen();
   if (settingsProblem !== null) return <SettingsProblem problem={settingsProblem} />;
   // The web shows its text at once in a fallback font; the phones wait for the font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
   return (
     <GestureRoot style={styles.root}>
       <SafeAreaProvider>
-        <View ref={appRoot} style={styles.root} role={Platform.OS === 'web' ? 'main' : undefined}>
+        <View
+          ref={appRoot}
+          style={styles.root}
+          role={Platform.OS === 'web' ? 'main' : undefined}
+          importantForAccessibility={layersOpen ? 'no-hide-descendants' : 'auto'}
+          accessibilityElementsHidden={layersOpen}
+        >
           <NavigationContainer theme={theme} documentTitle={{ formatter: pageTitle }}>
-            <Stack.Navigator initialRouteName="MessageHandler" screenOptions={stackOptions}>
+            <Stack.Navigator
+              initialRouteName="MessageHandler"
+              screenOptions={stackOptions}
+              screenLayout={({ navigation, children }) => (
+                <ScreenFocus navigation={navigation}>{children}</ScreenFocus>
+              )}
+            >
               <Stack.Screen
                 name="MessageHandler"
                 component={MessageHandler}
@@ -78,6 +107,7 @@ export function Base() {
           </NavigationContainer>
         </View>
         <DialogHost />
+        <LiveRegion />
         <StatusBar style="light" />
       </SafeAreaProvider>
     </GestureRoot>

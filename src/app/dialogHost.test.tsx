@@ -54,6 +54,8 @@ describe('dialog host', () => {
     const focus = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
     render(<DialogHost />);
     ask();
+    // Focus moves in once the phone's modal reports that it is shown.
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
     await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.anything(), 'focus'));
     const target = focus.mock.calls[0]![0] as unknown as { props: { accessibilityLabel: string } };
     expect(target.props.accessibilityLabel).toBe('Terug');

@@ -1,5 +1,5 @@
 import { act, screen, waitFor, within } from '@testing-library/react-native';
-import { AccessibilityInfo, BackHandler } from 'react-native';
+import { AccessibilityInfo, BackHandler, Modal } from 'react-native';
 
 import { LoginCache } from '../session/LoginCache';
 import { SessionState, updateSession } from '../session/SessionState';
@@ -50,6 +50,9 @@ describe('home screen', () => {
     const dialog = await screen.findByTestId('dialog');
     expect(dialog.props.accessibilityViewIsModal).toBe(true);
     expect(dialog.props.accessibilityLabel).toBe('U bent al ingelogd');
+    // Once the modal is up.
+    expect(focus).not.toHaveBeenCalled();
+    act(() => screen.UNSAFE_getByType(Modal).props.onShow());
     await waitFor(() => expect(focus).toHaveBeenCalledWith(expect.objectContaining({}), 'focus'));
     const target = focus.mock.calls[0]![0] as unknown as { props: { accessibilityLabel: string } };
     expect(target.props.accessibilityLabel).toBe('Sluiten');

@@ -1,13 +1,16 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { ScrollView, StyleSheet, type TextInput } from 'react-native';
 
 import { useScreenHandle } from '../core/screen';
+import { announce } from '../ui/announce';
 import { Button } from '../ui/Button';
 import { Dropdown } from '../ui/Dropdown';
 import { OutlinedField } from '../ui/OutlinedField';
 import { Text } from '../ui/Text';
 import { useNarrow } from '../ui/useNarrow';
 import {
+  errorSummary,
+  firstInvalid,
   INITIAL_CONTACT,
   REMARK_MAX_LENGTH,
   SUBJECTS,
@@ -24,19 +27,48 @@ export function IContact() {
   return <Contact />;
 }
 
+type TextField = keyof ContactErrors;
+
 export function Contact() {
   const screen = useScreenHandle();
   const [values, setValues] = useState<ContactValues>(INITIAL_CONTACT);
   const [errors, setErrors] = useState<ContactErrors>({});
   const narrow = useNarrow();
+  const naam = useRef<TextInput>(null);
+  const email = useRef<TextInput>(null);
+  const telefoon = useRef<TextInput>(null);
+  const opmerking = useRef<TextInput>(null);
   const set = (name: keyof ContactValues) => (text: string) =>
     setValues((previous) => ({ ...previous, [name]: text }));
 
+  // Each press checks every field: the first one at fault takes focus, and one line tells
+  // screen-reader users how many are at fault (again on every press).
   const onSend = () => {
     const found = validateContact(values);
     setErrors(found);
-    if (Object.keys(found).length === 0) void sendQ(screen, values);
+    const first = firstInvalid(found);
+    if (first === null) {
+      void sendQ(screen, values);
+      return;
+    }
+    const fields: Record<TextField, RefObject<TextInput | null>> = {
+      naam,
+      email,
+      telefoon,
+      opmerking,
+    };
+    fields[first].current?.focus();
+    const summary = errorSummary(found);
+    if (summary !== null) announce(summary);
   };
+
+  // The label above each field is its only label: the field draws none of its own.
+  const field = (name: TextField) => ({
+    value: values[name],
+    onChangeText: set(name),
+    error: errors[name],
+    showLabel: false,
+  });
 
   return (
     <ScrollView
@@ -49,32 +81,24 @@ export function Contact() {
       <Text style={styles.label}>Titel</Text>
       <Dropdown label="Titel" value={values.aanhef} options={TITLES} onChange={set('aanhef')} />
       <Text style={[styles.label, styles.later]}>Voornaam/naam</Text>
-      <OutlinedField
-        label="Voornaam/naam"
-        value={values.naam}
-        onChangeText={set('naam')}
-        autoComplete="name"
-        error={errors.naam}
-      />
+      <OutlinedField label="Voornaam/naam" autoComplete="name" inputRef={naam} {...field('naam')} />
       <Text style={[styles.label, styles.later]}>E-mailadres</Text>
       <OutlinedField
         label="E-mailadres"
-        value={values.email}
-        onChangeText={set('email')}
         keyboardType="email-address"
         inputMode="email"
         autoComplete="email"
-        error={errors.email}
+        inputRef={email}
+        {...field('email')}
       />
       <Text style={[styles.label, styles.later]}>Telefoonnummer</Text>
       <OutlinedField
         label="Telefoonnummer"
-        value={values.telefoon}
-        onChangeText={set('telefoon')}
         keyboardType="number-pad"
         inputMode="numeric"
         autoComplete="tel"
-        error={errors.telefoon}
+        inputRef={telefoon}
+        {...field('telefoon')}
       />
       <Text style={[styles.label, styles.later]}>Onderwerp</Text>
       <Dropdown
@@ -86,12 +110,11 @@ export function Contact() {
       <Text style={[styles.label, styles.later]}>Opmerking</Text>
       <OutlinedField
         label="Opmerking"
-        value={values.opmerking}
-        onChangeText={set('opmerking')}
         lines={10}
         maxLength={REMARK_MAX_LENGTH}
         autoCorrect
-        error={errors.opmerking}
+        inputRef={opmerking}
+        {...field('opmerking')}
       />
       <Button label="Versturen" color={BLUE} onPress={onSend} style={styles.button} />
     </ScrollView>

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { openDialogs } from '../core/dialogs';
 import { fieldsOf, openFromMenu, renderApp, type AppOptions } from '../testing/app';
@@ -53,6 +54,31 @@ describe('contact form', () => {
     expect(screen.getByLabelText('Opmerking').props.maxLength).toBe(1000);
   });
 
+  it('ties each message to its field, focuses the first at fault and tells one summary', async () => {
+    const announced = jest.spyOn(AccessibilityInfo, 'announceForAccessibility');
+    announced.mockClear();
+    const app = await openContact(() => jsonReply({ status: 'success' }));
+    fill({ 'Voornaam/naam': 'Zoë' });
+    const focused = jest.spyOn(TextInput.prototype, 'focus');
+    await send(app);
+    const email = screen.getByLabelText('E-mailadres');
+    expect(email.props['aria-invalid']).toBe(true);
+    // The phones read the message (and a counter) as the field's hint.
+    expect(email.props.accessibilityHint).toBe('Voer een correct e-mailadres in.');
+    expect(screen.getByLabelText('Opmerking').props.accessibilityHint).toBe(
+      'Typ iets in het tekstveld. 0/1000',
+    );
+    expect(screen.getByLabelText('Voornaam/naam').props['aria-invalid']).toBeUndefined();
+    expect(announced.mock.calls).toEqual([
+      ['3 velden zijn niet goed ingevuld: E-mailadres, Telefoonnummer, Opmerking.'],
+    ]);
+    await send(app);
+    expect(announced).toHaveBeenCalledTimes(2);
+    expect((focused.mock.contexts.at(-1) as TextInput).props.accessibilityLabel).toBe(
+      'E-mailadres',
+    );
+  });
+
   it('sends the six fields in order with the chosen items; "Terug" closes the form', async () => {
     const app = await openContact(() => jsonReply({ status: 'success' }, { status: 500 }));
     await app.user.press(screen.getByRole('button', { name: 'Titel: Dhr.' }));
@@ -87,7 +113,7 @@ describe('contact form', () => {
   it('leaving the drop-downs untouched sends "Prijsopgave" and "Dhr."', async () => {
     const app = await openContact(() => jsonReply({ status: 'success' }));
     await app.user.press(screen.getByRole('button', { name: 'Onderwerp: Prijsopgave' }));
-    await app.user.press(screen.getByTestId('dropdown-backdrop', { includeHiddenElements: true }));
+    await app.user.press(screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }));
     expect(screen.queryByRole('radio', { name: 'Boeking' })).toBeNull();
     fill(VALID);
     await send(app);

@@ -3,6 +3,8 @@ import {
   EMAIL_MESSAGE,
   EMAIL_PATTERN,
   EMPTY_MESSAGE,
+  errorSummary,
+  firstInvalid,
   INITIAL_CONTACT,
   isValidEmail,
   validateContact,
@@ -76,5 +78,35 @@ describe('request fields', () => {
       ['e-mail', 'zoe@example.nl '],
       ['opmerking', 'Regel één<br>Regel twee\r<br><br>drie "quote\'s" \\'],
     ]);
+  });
+});
+
+describe('what "Versturen" tells of the faults', () => {
+  const filled = { naam: 'Zoë', email: 'zoe@example.nl', telefoon: '06', opmerking: 'Hoi' };
+  it.each([
+    [
+      'a fresh form',
+      {},
+      'naam',
+      '4 velden zijn niet goed ingevuld: Voornaam/naam, E-mailadres, Telefoonnummer, Opmerking.',
+    ],
+    [
+      'only the e-mail at fault',
+      { email: 'zoe_b@example.nl' },
+      'email',
+      '1 veld is niet goed ingevuld: E-mailadres.',
+    ],
+    [
+      'phone and remark empty',
+      { telefoon: '', opmerking: '' },
+      'telefoon',
+      '2 velden zijn niet goed ingevuld: Telefoonnummer, Opmerking.',
+    ],
+    ['nothing at fault', filled, null, null],
+  ])('%s: focus to %s, summary %j', (_case, changes, first, summary) => {
+    const values = { ...INITIAL_CONTACT, ...(_case === 'a fresh form' ? {} : filled), ...changes };
+    const errors = validateContact(values);
+    expect(firstInvalid(errors)).toBe(first);
+    expect(errorSummary(errors)).toBe(summary);
   });
 });

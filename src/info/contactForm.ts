@@ -57,6 +57,27 @@ export function validateContact(values: ContactValues): ContactErrors {
   return errors;
 }
 
+/** The text fields in the form's order, with their labels. */
+export const TEXT_FIELDS = [
+  ['naam', 'Voornaam/naam'],
+  ['email', 'E-mailadres'],
+  ['telefoon', 'Telefoonnummer'],
+  ['opmerking', 'Opmerking'],
+] as const satisfies readonly (readonly [keyof ContactErrors, string])[];
+
+/** The one line screen readers hear when "Versturen" finds faults: how many, and where. */
+export function errorSummary(errors: ContactErrors): string | null {
+  const labels = TEXT_FIELDS.filter(([name]) => errors[name] !== undefined).map(([, l]) => l);
+  if (labels.length === 0) return null;
+  const count = labels.length === 1 ? '1 veld is' : `${labels.length} velden zijn`;
+  return `${count} niet goed ingevuld: ${labels.join(', ')}.`;
+}
+
+/** The first field in the form's order that has a message, where focus goes. */
+export function firstInvalid(errors: ContactErrors): keyof ContactErrors | null {
+  return TEXT_FIELDS.find(([name]) => errors[name] !== undefined)?.[0] ?? null;
+}
+
 /** The six fields of the request, in the service's order; line feeds become "<br>". */
 export function contactFields(values: ContactValues): [string, string][] {
   return [

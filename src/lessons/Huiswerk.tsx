@@ -13,6 +13,7 @@ import { Text } from '../ui/Text';
 import { useNarrow } from '../ui/useNarrow';
 import { shown, useArea, type AreaOutcome } from '../ui/useArea';
 import { WebService } from '../webservice/WebService';
+import { CappedText } from './CappedText';
 import { homeworkFields, readHomework, type HomeworkReply } from './homework';
 import { useOpeningCheck } from './useOpeningCheck';
 
@@ -91,9 +92,7 @@ function HomeworkList({ reply, narrow }: { reply: HomeworkReply | null; narrow: 
               >
                 {item.heading}
               </Text>
-              <Text style={styles.text} numberOfLines={MAX_LINES}>
-                {item.text}
-              </Text>
+              <CappedText style={styles.text} maxLines={MAX_LINES} text={item.text} />
             </View>
           </Card>
         ))

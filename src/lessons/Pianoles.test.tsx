@@ -68,8 +68,9 @@ describe('lesson screen', () => {
       'Content-Type': 'application/x-www-form-urlencoded; charset=utf-8',
       'x-velmora-credential': 'credential',
     });
-    // The reason is emptied while the dialog still shows; "Sluiten" leaves the screen.
-    expect(screen.getByLabelText(REASON).props.value).toBe('');
+    // The reason is emptied while the dialog still shows (the screen behind it is hidden from
+    // screen readers meanwhile); "Sluiten" leaves the screen.
+    expect(screen.getByLabelText(REASON, { includeHiddenElements: true }).props.value).toBe('');
     await app.user.press(screen.getByRole('button', { name: 'Sluiten' }));
     await waitFor(() => expect(screen.queryByText('Afmelden voor pianoles')).toBeNull());
   });

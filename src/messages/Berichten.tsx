@@ -105,6 +105,11 @@ export function Berichten() {
         <ReplyDialog
           request={replying}
           onBack={() => setReplying(null)}
+          onDismiss={(unsent) => {
+            // Closed beside its buttons: what was typed is offered again next time.
+            if (unsent !== '') data.unsentReplies.set(replying.id, unsent);
+            setReplying(null);
+          }}
           onSend={(text) => {
             setReplying(null);
             void sendBericht(data, screen, replying.id, text);

@@ -36,6 +36,9 @@ export function Vragen() {
   const [sendArea, setSendArea] = useState<SendArea>({ kind: 'button' });
   const attachments = useAttachments();
   const uploadedVideo = useRef<UploadedVideo | null>(null);
+  const sendButton = useRef<View>(null);
+  // Once "Lege velden" has been shown, a field marks itself invalid while it is empty.
+  const [markEmpty, setMarkEmpty] = useState(false);
 
   useEffect(() => {
     const timer = setTimeout(() => void checkInternet(), OPENING_CHECK_DELAY_MS);
@@ -56,9 +59,14 @@ export function Vragen() {
     if (outcome.kind === 'offline') {
       noInternet(screen);
     } else if (outcome.kind === 'empty') {
-      showDialog('Lege velden', 'Niet alle velden zijn ingevuld, probeer het nog een keer.', [
-        { label: 'Sluiten', onPress: () => {} },
-      ]);
+      setMarkEmpty(true);
+      showDialog(
+        'Lege velden',
+        'Niet alle velden zijn ingevuld, probeer het nog een keer.',
+        [{ label: 'Sluiten', onPress: () => {} }],
+        // The button that was pressed gave way to the indicator: its successor takes focus.
+        { returnFocus: sendButton },
+      );
     } else if (outcome.kind === 'sent') {
       alert(screen, 'Uw vraag is verzonden', SENT_TEXT, { close: true });
     } else {
@@ -87,6 +95,7 @@ export function Vragen() {
           value={subject}
           onChangeText={setSubject}
           maxLength={SUBJECT_MAX_LENGTH}
+          invalid={markEmpty && subject === ''}
           autoCorrect={false}
           keyboardType="default"
           style={styles.subject}
@@ -96,6 +105,7 @@ export function Vragen() {
           value={question}
           onChangeText={setQuestion}
           maxLength={QUESTION_MAX_LENGTH}
+          invalid={markEmpty && question === ''}
           maxLines={9}
           autoCorrect
           keyboardType="default"
@@ -121,7 +131,7 @@ export function Vragen() {
         </View>
         <View style={styles.sendArea}>
           {sendArea.kind === 'button' ? (
-            <Button label="Verzenden" onPress={() => void onSend()} />
+            <Button ref={sendButton} label="Verzenden" onPress={() => void onSend()} />
           ) : (
             <View
               style={styles.sending}

@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { Modal } from 'react-native';
+
 import { openDialogs } from '../core/dialogs';
 import type { HttpResponse } from '../platform/http/types';
 import { currentDeviceID } from '../push/currentDeviceID';
+import { showNotification } from '../push/handlers';
 import { fieldsOf, logInAs, openFromMenu, renderApp } from '../testing/app';
 import { deferred, jsonReply, reply, type FakeAnswer } from '../testing/fakeHttp';
 import { FETCH_FAILED_TEXT } from './berichten';
@@ -162,6 +165,27 @@ describe('answering a message', () => {
       expect(screen.getByLabelText('Uw reactie').props.value).toBe('Mijn antwoord');
     },
   );
+
+  it('a notification over the reply dialog shows in the same modal; the typed text stays', async () => {
+    await openReply({});
+    fireEvent.changeText(screen.getByLabelText('Uw reactie'), 'Half getypt');
+    act(() => showNotification({ notification: { title: 'Nieuw bericht', body: 'Lees het.' } }));
+    // One native modal (iOS shows no second one), holding both; only the top one is reachable.
+    expect(screen.UNSAFE_getAllByType(Modal)).toHaveLength(1);
+    screen.getByText('Nieuw bericht');
+    expect(screen.queryByText('Reageer op bericht')).toBeNull();
+    const field = screen.getByLabelText('Uw reactie', { includeHiddenElements: true });
+    expect(field.props.value).toBe('Half getypt');
+    // The back key closes the notification only.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(dialogTitles()).toEqual([]);
+    expect(screen.getByLabelText('Uw reactie').props.value).toBe('Half getypt');
+    // The back key again closes the reply dialog, keeping the text for the next one.
+    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    expect(screen.queryByText('Reageer op bericht')).toBeNull();
+    fireEvent.press(screen.getAllByRole('button', { name: 'Beantwoorden' })[0]!);
+    expect(screen.getByLabelText('Uw reactie').props.value).toBe('Half getypt');
+  });
 
   it('"Terug" closes the dialog without sending', async () => {
     const app = await openReply({ reply: () => jsonReply({ status: 'success' }) });

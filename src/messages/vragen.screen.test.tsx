@@ -44,7 +44,10 @@ describe('the question form', () => {
       expect(titles()).toEqual(['Er kon geen verbinding gemaakt worden met het internet.']),
     );
     expect(app.http.requests).toHaveLength(0);
-    screen.getByRole('button', { name: 'Verzenden' });
+    // Back behind the dialog, which hides the form from screen readers while it is open.
+    expect(
+      screen.getByLabelText('Verzenden', { includeHiddenElements: true }).props.accessibilityRole,
+    ).toBe('button');
   });
 
   it.each([

@@ -39,9 +39,10 @@ async function typeAndSubmit(
   await app.user.press(buttons[buttons.length - 1]!);
 }
 
+/** The fields' values, read behind the dialog (which hides the screen from screen readers). */
 const fieldValues = () => [
-  screen.getByLabelText('Leerlingnummer').props.value,
-  screen.getByLabelText('Wachtwoord').props.value,
+  screen.getByLabelText('Leerlingnummer', { includeHiddenElements: true }).props.value,
+  screen.getByLabelText('Wachtwoord', { includeHiddenElements: true }).props.value,
 ];
 
 describe('manual login', () => {

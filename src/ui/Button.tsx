@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { ComponentProps, Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withFocusRing } from './focus';
@@ -19,6 +19,7 @@ export function Button({
   style,
   color = '#000',
   disabled = false,
+  ref,
 }: {
   label: string;
   /** What screen readers say, where it is more than the label (which it starts with). */
@@ -29,9 +30,11 @@ export function Button({
   /** The button's colour; black unless a screen asks for another (the label stays white). */
   color?: string;
   disabled?: boolean;
+  ref?: Ref<View>;
 }) {
   return (
     <Pressable
+      ref={ref}
       role="button"
       accessibilityRole="button"
       accessibilityLabel={name}

@@ -1,7 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
-  Modal,
   Platform,
   Pressable,
   StyleSheet,
@@ -11,12 +10,10 @@ import {
 } from 'react-native';
 
 import { withFocusRing } from './focus';
+import { ModalSheet } from './ModalSheet';
 import { moveFocus } from './modalFocus';
-import { useModalAnimation } from './reduceMotion';
 import { useNarrow } from './useNarrow';
 import { Text } from './Text';
-
-const ANDROID_FADE_MS = 300;
 
 const STEP_OF_KEY: Readonly<Record<string, 1 | -1>> = {
   ArrowDown: 1,
@@ -34,8 +31,9 @@ interface KeyEvent {
  * A drop-down: a full-width button showing the chosen value, which opens a modal list of the
  * options as radio buttons. Focus goes to the chosen option when the list opens and back to the
  * button when it closes; Tab or the arrow keys move through the options, Enter, Space or a tap
- * chooses one, and Escape, the system back key or a tap beside the list closes it unchanged. On
- * the web the modal itself is the dialog element, and `label` names it.
+ * chooses one, and Escape, the system back key or a tap beside the list closes it unchanged. The
+ * list is a sheet of the dialog host, which keeps the screen behind it out of reach; the list
+ * itself is the dialog element, and `label` names it.
  */
 export function Dropdown<T extends string>({
   label,
@@ -53,16 +51,12 @@ export function Dropdown<T extends string>({
 }) {
   const [open, setOpen] = useState(false);
   const narrow = useNarrow();
-  const animationType = useModalAnimation();
   const buttonRef = useRef<View>(null);
   const optionRefs = useRef<(View | null)[]>([]);
 
-  const restoreFocus = () => moveFocus(buttonRef.current);
   const close = (choice?: T) => {
     setOpen(false);
     if (choice !== undefined) onChange(choice);
-    // Android's Modal has no onDismiss: wait for the list to fade out.
-    if (Platform.OS === 'android') setTimeout(restoreFocus, ANDROID_FADE_MS);
   };
 
   /** The web's keys: Space chooses, as with any radio button (Enter already does); arrows move. */
@@ -90,26 +84,21 @@ export function Dropdown<T extends string>({
         <Text style={[styles.value, styles.shrinks]}>{value}</Text>
         <MaterialIcons name="arrow-drop-down" size={24} color="#000" aria-hidden />
       </Pressable>
-      <Modal
+      <ModalSheet
         visible={open}
-        transparent
-        animationType={animationType}
-        onRequestClose={() => close()}
-        onShow={() => moveFocus(optionRefs.current[Math.max(0, options.indexOf(value))] ?? null)}
-        onDismiss={restoreFocus}
-        {...({ 'aria-label': label } as object)}
+        label={label}
+        onDismiss={() => close()}
+        onShown={() => moveFocus(optionRefs.current[Math.max(0, options.indexOf(value))] ?? null)}
+        returnFocus={buttonRef}
       >
-        <View style={[styles.centre, narrow && styles.narrowCentre]}>
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.backdrop]}
-            onPress={() => close()}
-            focusable={false}
-            accessible={false}
-            importantForAccessibility="no"
-            aria-hidden
-            testID="dropdown-backdrop"
-          />
-          <View style={styles.sheet} accessibilityViewIsModal>
+        <View style={[styles.centre, narrow && styles.narrowCentre]} pointerEvents="box-none">
+          <View
+            style={styles.sheet}
+            role="dialog"
+            aria-modal
+            aria-label={label}
+            accessibilityViewIsModal
+          >
             <Text style={styles.title} role="heading" aria-level={2}>
               {label}
             </Text>
@@ -146,7 +135,7 @@ export function Dropdown<T extends string>({
             </View>
           </View>
         </View>
-      </Modal>
+      </ModalSheet>
     </View>
   );
 }
@@ -168,7 +157,6 @@ const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 40 },
   narrowCentre: { padding: 12 },
   shrinks: { flexShrink: 1 },
-  backdrop: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   sheet: {
     backgroundColor: '#fff',
     borderRadius: 4,

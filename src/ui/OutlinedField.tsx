@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useId, useState, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -25,13 +25,16 @@ type FieldProps = Pick<
 >;
 
 const LINE_HEIGHT = 22;
+const ERROR_COLOR = '#b00020';
 
 /**
  * A text field with a black outline and its label: inside the field while it is empty and
- * unfocused (the hint), on the outline above it otherwise. The label is also its accessibility
- * label. With `maxLength` further input is refused and a counter "used/max" shows below it
- * (unless `counter` is false);
- * `error` is a validation message shown (and announced) under the field.
+ * unfocused (the hint), on the outline above it otherwise; with `showLabel` false a form that
+ * shows its own label above the field draws none. The label is also its accessibility label.
+ * With `maxLength` further input is refused and a counter "used/max" shows below it (unless
+ * `counter` is false). `error` is a validation message shown under the field; the field is then
+ * marked invalid (as it is with `invalid`). The message and the counter are the field's
+ * description for screen readers, and the counter tells its changes politely.
  *
  * Lines: one by default; `lines` makes it multi-line and always that high (longer text scrolls
  * inside it); `maxLines` makes it multi-line, growing with its text up to that many lines.
@@ -46,6 +49,9 @@ export function OutlinedField({
   error,
   counter = true,
   autoCorrect = false,
+  showLabel = true,
+  invalid = false,
+  inputRef,
   ...inputProps
 }: FieldProps & {
   label: string;
@@ -57,7 +63,13 @@ export function OutlinedField({
   error?: string | null;
   /** With `maxLength`: whether the counter shows (it does unless turned off). */
   counter?: boolean;
+  showLabel?: boolean;
+  invalid?: boolean;
+  inputRef?: Ref<TextInput>;
 }) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const counterId = `${id}-counter`;
   const [focused, setFocused] = useState(false);
   // The browser's text area does not grow by itself: its content height (padding included) sets it.
   const [webContentHeight, setWebContentHeight] = useState<number | null>(null);
@@ -74,14 +86,26 @@ export function OutlinedField({
           }
         : null;
   const maxLength = counter ? inputProps.maxLength : undefined;
+  const count = maxLength !== undefined ? `${value.length}/${maxLength}` : null;
+  const marked = invalid || Boolean(error);
+  const describedBy = [error ? errorId : null, count !== null ? counterId : null].filter(
+    (part) => part !== null,
+  );
   return (
     <View style={style}>
-      <View style={[styles.outline, focused && styles.focused]}>
+      <View style={[styles.outline, marked && styles.invalid, focused && styles.focused]}>
         <TextInput
           {...inputProps}
+          ref={inputRef}
           accessibilityLabel={label}
           aria-label={label}
-          aria-invalid={error ? true : undefined}
+          aria-invalid={marked ? true : undefined}
+          aria-describedby={describedBy.length > 0 ? describedBy.join(' ') : undefined}
+          accessibilityHint={
+            Platform.OS === 'web'
+              ? undefined
+              : [error, count].filter(Boolean).join(' ') || undefined
+          }
           value={value}
           onChangeText={onChangeText}
           onFocus={() => setFocused(true)}
@@ -98,28 +122,36 @@ export function OutlinedField({
           textAlignVertical={multiline ? 'top' : undefined}
           style={[styles.input, multiline && styles.multiline, height]}
         />
-        <Text
-          style={[styles.label, floating && styles.floatingLabel]}
-          pointerEvents="none"
-          accessible={false}
-          importantForAccessibility="no"
-          aria-hidden
-        >
-          {label}
-        </Text>
+        {showLabel ? (
+          <Text
+            style={[styles.label, floating && styles.floatingLabel]}
+            pointerEvents="none"
+            accessible={false}
+            importantForAccessibility="no"
+            aria-hidden
+          >
+            {label}
+          </Text>
+        ) : null}
       </View>
       {error || maxLength !== undefined ? (
         <View style={styles.below}>
           {error ? (
-            <Text style={styles.error} role="alert">
+            <Text style={styles.error} nativeID={errorId}>
               {error}
             </Text>
           ) : (
             <View />
           )}
-          {maxLength !== undefined ? (
-            <Text style={styles.counter} aria-hidden>
-              {`${value.length}/${maxLength}`}
+          {count !== null ? (
+            <Text
+              style={styles.counter}
+              nativeID={counterId}
+              aria-live="polite"
+              // The phones read it as the field's hint instead.
+              aria-hidden={Platform.OS === 'web' ? undefined : true}
+            >
+              {count}
             </Text>
           ) : null}
         </View>
@@ -137,6 +169,7 @@ const styles = StyleSheet.create({
   },
   // Focus: a thicker outline in the app's focus colour, so keyboard users see where they are.
   focused: { borderWidth: 2, margin: -1, borderColor: FOCUS_RING_COLOR },
+  invalid: { borderWidth: 2, margin: -1, borderColor: ERROR_COLOR },
   input: {
     padding: 10,
     fontSize: 16,
@@ -167,6 +200,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingTop: 4,
   },
-  error: { fontSize: 12, color: '#b00020', flexShrink: 1 },
+  error: { fontSize: 12, color: ERROR_COLOR, flexShrink: 1 },
   counter: { fontSize: 12, color: '#616161', marginLeft: 8 },
 });

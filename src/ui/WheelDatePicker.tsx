@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { Modal, Platform, StyleSheet, View } from 'react-native';
+import { useRef, useState, type RefObject } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { Button } from './Button';
 import {
@@ -12,7 +12,8 @@ import {
   type Day,
   type PickerRange,
 } from './datePickerModel';
-import { useModalAnimation } from './reduceMotion';
+import { ModalSheet } from './ModalSheet';
+import { moveFocus } from './modalFocus';
 import { Text } from './Text';
 import { useNarrow } from './useNarrow';
 import { Wheel } from './Wheel';
@@ -21,95 +22,105 @@ import { Wheel } from './Wheel';
  * The wheel date picker: a modal panel with a day, a month and a year wheel between `min` and
  * `max`, starting at `initial`. "Klaar" reports the chosen moment: `initial` itself while no
  * wheel has turned, otherwise the chosen day at midnight (or the nearest bound). "Annuleer"
- * reports nothing, so whatever the wheels were turned to is dropped.
+ * reports nothing, so whatever the wheels were turned to is dropped. The panel is a sheet of the
+ * dialog host; Escape or the back key cancel, and focus starts on the day wheel.
  */
-export function WheelDatePicker({
+export function WheelDatePicker(props: PickerProps) {
+  const dayWheel = useRef<View>(null);
+  return (
+    <ModalSheet
+      label={props.title}
+      onDismiss={props.onCancel}
+      tapBesideCloses={false}
+      backdrop="panel"
+      onShown={() => moveFocus(dayWheel.current)}
+    >
+      <Panel {...props} dayWheel={dayWheel} />
+    </ModalSheet>
+  );
+}
+
+type PickerProps = PickerRange & {
+  title: string;
+  initial: number;
+  onConfirm: (moment: number) => void;
+  onCancel: () => void;
+};
+
+/** The panel keeps the wheels' state itself, so that turning them never waits for its caller. */
+function Panel({
   title,
   min,
   max,
   initial,
   onConfirm,
   onCancel,
-}: PickerRange & {
-  title: string;
-  initial: number;
-  onConfirm: (moment: number) => void;
-  onCancel: () => void;
-}) {
+  dayWheel,
+}: PickerProps & { dayWheel: RefObject<View | null> }) {
   const [moment, setMoment] = useState(initial);
-  const dayWheel = useRef<View>(null);
   const limits = { min, max };
   const chosen = dayOf(moment);
   const turn = (change: Partial<Day>) => setMoment(turned(limits, chosen, change));
   const narrow = useNarrow();
-  const animationType = useModalAnimation();
-
-  useEffect(() => {
-    // The keyboard starts on the first wheel, as a screen reader does.
-    if (Platform.OS === 'web') dayWheel.current?.focus();
-  }, []);
 
   return (
-    <Modal
-      transparent
-      visible
-      animationType={animationType}
-      onRequestClose={onCancel}
-      aria-label={title}
-      accessibilityLabel={title}
-    >
-      <View style={styles.backdrop}>
-        <View style={[styles.panel, narrow && styles.narrowPanel]}>
-          <Text style={styles.title} role="heading" aria-level={2}>
-            {title}
-          </Text>
-          <View style={[styles.wheels, narrow && styles.narrowWheels]}>
-            <Wheel
-              ref={dayWheel}
-              label="Dag"
-              share={DAY_SHARE}
-              narrow={narrow}
-              testID="wheel-day"
-              items={daysOf(limits, chosen.year, chosen.month).map((day) => ({
-                value: day,
-                label: String(day),
-              }))}
-              value={chosen.day}
-              onChange={(day) => turn({ day })}
-            />
-            <Wheel
-              label="Maand"
-              share={MONTH_SHARE}
-              narrow={narrow}
-              testID="wheel-month"
-              items={monthsOf(limits, chosen.year).map((month) => ({
-                value: month,
-                label: MONTH_NAMES[month - 1] ?? String(month),
-              }))}
-              value={chosen.month}
-              onChange={(month) => turn({ month })}
-            />
-            <Wheel
-              label="Jaar"
-              share={YEAR_SHARE}
-              narrow={narrow}
-              testID="wheel-year"
-              items={yearsOf(limits).map((year) => ({ value: year, label: String(year) }))}
-              value={chosen.year}
-              onChange={(year) => turn({ year })}
-            />
-          </View>
-          <View style={[styles.buttons, narrow && styles.narrowButtons]}>
-            <Button label="Annuleer" onPress={onCancel} style={!narrow && styles.button} />
-            <Button
-              label="Klaar"
-              onPress={() => onConfirm(moment)}
-              style={!narrow && styles.button}
-            />
-          </View>
+    <View style={styles.bottom} pointerEvents="box-none">
+      <View
+        style={[styles.panel, narrow && styles.narrowPanel]}
+        role="dialog"
+        aria-modal
+        aria-label={title}
+        accessibilityViewIsModal
+      >
+        <Text style={styles.title} role="heading" aria-level={2}>
+          {title}
+        </Text>
+        <View style={[styles.wheels, narrow && styles.narrowWheels]}>
+          <Wheel
+            ref={dayWheel}
+            label="Dag"
+            share={DAY_SHARE}
+            narrow={narrow}
+            testID="wheel-day"
+            items={daysOf(limits, chosen.year, chosen.month).map((day) => ({
+              value: day,
+              label: String(day),
+            }))}
+            value={chosen.day}
+            onChange={(day) => turn({ day })}
+          />
+          <Wheel
+            label="Maand"
+            share={MONTH_SHARE}
+            narrow={narrow}
+            testID="wheel-month"
+            items={monthsOf(limits, chosen.year).map((month) => ({
+              value: month,
+              label: MONTH_NAMES[month - 1] ?? String(month),
+            }))}
+            value={chosen.month}
+            onChange={(month) => turn({ month })}
+          />
+          <Wheel
+            label="Jaar"
+            share={YEAR_SHARE}
+            narrow={narrow}
+            testID="wheel-year"
+            items={yearsOf(limits).map((year) => ({ value: year, label: String(year) }))}
+            value={chosen.year}
+            onChange={(year) => turn({ year })}
+          />
+        </View>
+        <View style={[styles.buttons, narrow && styles.narrowButtons]}>
+          <Button label="Annuleer" onPress={onCancel} style={!narrow && styles.button} />
+          <Button
+            label="Klaar"
+            onPress={() => onConfirm(moment)}
+            style={!narrow && styles.button}
+          />
         </View>
       </View>
-    </Modal>
+    </View>
   );
 }
 
@@ -119,7 +130,7 @@ const MONTH_SHARE = 2.4;
 const YEAR_SHARE = 1.5;
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0, 0, 0, 0.4)' },
+  bottom: { flex: 1, justifyContent: 'flex-end' },
   panel: { backgroundColor: '#fff', paddingHorizontal: 16, paddingTop: 12, paddingBottom: 20 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 8 },
   wheels: { flexDirection: 'row', gap: 8 },

@@ -43,9 +43,29 @@ function isShown(node: HTMLElement): boolean {
   return node.getClientRects().length > 0 && node.closest('[inert], [aria-hidden="true"]') === null;
 }
 
+/** Whether `node` is on screen and within reach (not inert, not hidden). */
+export const isShownElement = isShown;
+
 /** The elements that Tab reaches inside `container`, in order. */
 export function tabbables(container: HTMLElement): HTMLElement[] {
   return [...container.querySelectorAll<HTMLElement>(TABBABLE)].filter(isShown);
+}
+
+/** The first control Tab reaches inside `host` (web only). */
+export function firstTabbable(host: Host | HTMLElement | undefined): HTMLElement | null {
+  const node = element(host);
+  return node ? (tabbables(node)[0] ?? null) : null;
+}
+
+/**
+ * Whether the page's focus has nowhere to be: on the page itself, or on a control that has
+ * just been taken away or put out of reach. Only then does a closing layer or screen give focus
+ * back; a control the user has gone on to meanwhile keeps it.
+ */
+export function focusIsLost(): boolean {
+  if (!onWeb || typeof document === 'undefined') return false;
+  const active = document.activeElement;
+  return !(active instanceof HTMLElement) || active === document.body || !isShown(active);
 }
 
 /** The web page's element that has focus now, if any. */
@@ -70,10 +90,33 @@ export function focusScreenBelow(): void {
   target.focus({ preventScroll: true });
 }
 
-/** Focus back on `opener` when it is still on screen, else on the screen below. */
-export function restoreFocus(opener: HTMLElement | null): void {
-  if (opener && opener.isConnected && isShown(opener)) opener.focus({ preventScroll: true });
-  else focusScreenBelow();
+/**
+ * How the top screen takes focus back when what had it is gone: set by the screen that is on
+ * top of the stack; it answers whether it found somewhere to put focus.
+ */
+let topScreenFocus: (() => boolean) | null = null;
+
+export function setScreenFocus(giveBack: (() => boolean) | null): void {
+  topScreenFocus = giveBack;
+}
+
+export function clearScreenFocus(giveBack: () => boolean): void {
+  if (topScreenFocus === giveBack) topScreenFocus = null;
+}
+
+/**
+ * Focus back on `opener` when it is still on screen, else on `fallback` (the layer that is now
+ * on top), else where the top screen puts it (the control that had focus in it last, or its
+ * heading), else on the screen below.
+ */
+export function restoreFocus(
+  opener: HTMLElement | null,
+  fallback: HTMLElement | null = null,
+): void {
+  const target = element(opener);
+  if (target && target.isConnected && isShown(target)) target.focus({ preventScroll: true });
+  else if (fallback) fallback.focus({ preventScroll: true });
+  else if (!topScreenFocus?.()) focusScreenBelow();
 }
 
 /**
