@@ -8,6 +8,7 @@ import { shown, useArea } from '../ui/useArea';
 import { fetchNews, type News as NewsFeed } from './feeds';
 import { ItemCard } from './ItemCard';
 import { useOpeningCheck } from './openingCheck';
+import { loadedPictureSize } from './pictureSize';
 
 export const NEWS_FAILURE = 'Error: Geen verbinding met het internet.';
 
@@ -56,8 +57,9 @@ function NewsImage({ uri }: { uri: string }) {
       style={[styles.image, { aspectRatio: ratio }]}
       resizeMode="contain"
       accessibilityLabel="Afbeelding bij het nieuws"
-      onLoad={({ nativeEvent: { source } }) => {
-        if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+      onLoad={({ nativeEvent }) => {
+        const size = loadedPictureSize(nativeEvent);
+        if (size !== null) setRatio(size.width / size.height);
       }}
       onError={() => setBroken(true)}
     />
