@@ -14,9 +14,9 @@ function sizeOf(value: unknown, width: string, height: string): PictureSize | nu
 }
 
 /**
- * The loaded picture's size from an image's load event. The phones report it as the event's
- * `source`; the web hands over the browser's own load event, whose target is the picture element.
- * Null when the event tells no usable size.
+ * The loaded picture's size from an image's load event: the phones report it as the event's
+ * `source`. The web hands over the browser's own load event, whose target may still be the
+ * picture element but is often gone by then. Null when the event tells no usable size.
  */
 export function loadedPictureSize(nativeEvent: unknown): PictureSize | null {
   if (typeof nativeEvent !== 'object' || nativeEvent === null) return null;
