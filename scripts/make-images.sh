@@ -10,6 +10,9 @@
 #   bg1.jpg      900x480  dark header background of the side menu
 #   logoVLM.png  600x200  logo for white report pages (dark artwork, transparent)
 #   y19.png      800x450  picture above the video-channel screen
+# and, into assets/web/, the web app's icons, made from logo.png on the black of the title bar:
+#   icon-192.png, icon-512.png   the logo across 80 % of the square
+#   icon-maskable-512.png        the logo inside the middle 80 % circle, so any mask keeps it
 #
 # Needs ImageMagick 6 (`convert`) and the DejaVu fonts, both from Debian:
 #   apt-get install -y imagemagick fonts-dejavu-core
@@ -207,6 +210,19 @@ menu_staff() {
          $(ribbon 3 690.4 364.3 695.3 368.4 695.3 375.6 690.4 379.7)
          $(ribbon 3 695.6 358.2 704.3 365.5 704.3 378.5 695.6 385.8)" \
   -strip "PNG24:$out/y19.png"
+
+# ---------------------------------------------------------------- web app icons
+web="$here/../assets/web"
+mkdir -p "$web"
+# icon SIZE LOGO_WIDTH FILE — the logo, LOGO_WIDTH wide, centred on a black square.
+icon() {
+  "$IM" -size "$1x$1" xc:'#000000' \
+    \( "$out/logo.png" -filter Lanczos -resize "$2x" \) -gravity center -composite \
+    -strip "PNG24:$web/$3"
+}
+icon 192 154 icon-192.png
+icon 512 410 icon-512.png
+icon 512 288 icon-maskable-512.png
 
 for f in logo.png a9.jpg bg1.jpg logoVLM.png y19.png; do
   printf '%-12s %s  %s bytes\n' "$f" "$("$IM" "$out/$f" -format '%wx%h' info:)" "$(stat -c %s "$out/$f")"
