@@ -6,7 +6,6 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { buildWeb } from '../scripts/build-web';
 import {
-  button,
   dialog,
   expectAxeClean,
   expectOnScreen,

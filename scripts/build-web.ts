@@ -15,10 +15,8 @@ import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import type { ConfigContext } from 'expo/config';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { generateSW } from 'workbox-build';
-
-import appConfig from '../app.config';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
@@ -62,9 +60,15 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   await finishWebBuild(outDir);
 }
 
+type AppConfigModule = { default: (context: ConfigContext) => ExpoConfig };
+
 /** The manifest's contents, from the app's own web settings. */
 export function webManifest(): Record<string, unknown> {
-  const config = appConfig({ config: {} } as ConfigContext);
+  // Required, not imported: the service's type check (stricter optional properties) stays out of
+  // the app's configuration file.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig: AppConfigModule = require('../app.config');
+  const config = appConfig.default({ config: {} } as ConfigContext);
   const web = config.web ?? {};
   return {
     id: '/',

@@ -22,7 +22,11 @@ mkdirSync(buildTmp, { recursive: true });
 // The whole web build, service worker and manifest included, as `npm run build:web` makes it.
 const built = buildWeb({
   outDir: dist,
-  env: { ...process.env, TMPDIR: buildTmp, EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/` },
+  env: {
+    ...process.env,
+    TMPDIR: buildTmp,
+    EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/`,
+  },
 }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);

@@ -121,7 +121,12 @@ describe('a lazy screen', () => {
 
   it('a screen that fails shows a failure text whose "Terug" goes back', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {});
-    renderStack(lazyScreen(featureChunk(async () => ({ Lessons: Broken })), (m) => m.Lessons));
+    renderStack(
+      lazyScreen(
+        featureChunk(async () => ({ Lessons: Broken })),
+        (m) => m.Lessons,
+      ),
+    );
     await open();
     screen.getByText(SCREEN_FAILURE);
     await back();

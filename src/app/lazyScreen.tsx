@@ -51,17 +51,18 @@ export const SCREEN_FAILURE = 'Er is iets misgegaan: dit scherm kan nu niet geto
  * text with a way back, never in an empty page.
  */
 export function lazyScreen<M>(chunk: FeatureChunk<M>, pick: (module: M) => ComponentType) {
+  const screenOf = (module: M | undefined) => (module === undefined ? undefined : pick(module));
   function LazyScreen() {
     const screen = useScreenHandle();
     const [failed, setFailed] = useState(false);
-    const [module, setModule] = useState(chunk.loaded);
+    const [Screen, setScreen] = useState(() => screenOf(chunk.loaded()));
 
     useEffect(() => {
-      if (module !== undefined) return;
+      if (Screen !== undefined) return;
       let live = true;
       chunk.load().then(
         (arrived) => {
-          if (live) setModule(() => arrived);
+          if (live) setScreen(() => screenOf(arrived));
         },
         (error: unknown) => {
           log(`Screen code did not load: ${error instanceof Error ? error.message : error}`);
@@ -73,10 +74,9 @@ export function lazyScreen<M>(chunk: FeatureChunk<M>, pick: (module: M) => Compo
       return () => {
         live = false;
       };
-    }, [module, screen]);
+    }, [Screen, screen]);
 
-    if (module !== undefined) {
-      const Screen = pick(module);
+    if (Screen !== undefined) {
       return (
         <ScreenBoundary>
           <Screen />

@@ -78,8 +78,7 @@ describe('the news picture', () => {
     [{ title: 'Nieuw rooster' }],
   ]);
   const ratio = () =>
-    StyleSheet.flatten(screen.getByLabelText('Afbeelding bij het nieuws').props.style)
-      .aspectRatio;
+    StyleSheet.flatten(screen.getByLabelText('Afbeelding bij het nieuws').props.style).aspectRatio;
 
   // A 300×400 picture, as each platform reports its load: the web's event carries no size (its
   // target is gone by then), so the size is asked for.

@@ -22,7 +22,6 @@ export function loadedPictureSize(nativeEvent: unknown): PictureSize | null {
   if (typeof nativeEvent !== 'object' || nativeEvent === null) return null;
   const event = nativeEvent as { source?: unknown; target?: unknown };
   return (
-    sizeOf(event.source, 'width', 'height') ??
-    sizeOf(event.target, 'naturalWidth', 'naturalHeight')
+    sizeOf(event.source, 'width', 'height') ?? sizeOf(event.target, 'naturalWidth', 'naturalHeight')
   );
 }
