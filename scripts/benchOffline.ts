@@ -69,7 +69,7 @@ async function throttled(page: Page, on: boolean): Promise<void> {
 
 /**
  * In the page: the moment of the next tap, and the first animation frame after it in which an
- * element whose whole text is `text` lies on screen. Both moments are taken in the page itself
+ * element whose text starts with `text` lies on screen. Both moments are taken in the page itself
  * (Playwright's own waiting polls too coarsely). Plain script text, so that it runs as written.
  */
 function watchTapUntil(page: Page, text: string): Promise<unknown> {
@@ -80,7 +80,7 @@ function watchTapUntil(page: Page, text: string): Promise<unknown> {
     window.shownAt = new Promise((resolve) => {
       const look = () => {
         const found = [...document.querySelectorAll('div, span, h1, h2')].some((element) => {
-          if ((element.textContent || '').trim() !== wanted) return false;
+          if (!(element.textContent || '').trim().startsWith(wanted)) return false;
           const box = element.getBoundingClientRect();
           return box.height > 0 && box.left >= 0 && box.right <= innerWidth + 1 &&
             box.top < innerHeight;
@@ -94,7 +94,12 @@ function watchTapUntil(page: Page, text: string): Promise<unknown> {
 }
 
 const tapToShown = async (page: Page): Promise<number> =>
-  Number(await page.evaluate('window.shownAt.then((shownAt) => shownAt - window.tapAt)'));
+  Number(
+    await page.evaluate(`Promise.race([
+      window.shownAt.then((shownAt) => shownAt - window.tapAt),
+      new Promise((_, fail) => setTimeout(() => fail(new Error('screen not shown')), 60000)),
+    ])`),
+  );
 
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
