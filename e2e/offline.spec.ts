@@ -2,9 +2,10 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, expect, test, type BrowserContext, type Page } from '@playwright/test';
 
 import { buildWeb } from '../scripts/build-web';
+import { chromiumPath } from '../scripts/chromium';
 import {
   dialog,
   expectAxeClean,
@@ -72,11 +73,14 @@ async function reloadOffline(page: Page): Promise<{ online(): Promise<void> }> {
   };
 }
 
-/** The app's main script, as the running page loaded it. */
+/**
+ * The app's main script, as the running page loaded it: one of index.html's own (deferred)
+ * scripts, not a feature's chunk on its way in (the public screens' chunk is an index-… too).
+ */
 function mainScript(page: Page): Promise<string> {
   return page.evaluate(
     () =>
-      [...document.scripts]
+      [...document.querySelectorAll<HTMLScriptElement>('script[defer][src]')]
         .map((s) => s.src)
         .find((src) => /\/web\/index-[0-9a-f]+\.js$/.test(src)) ?? '',
   );
@@ -262,16 +266,31 @@ test.describe('offline', () => {
     const worker = await request.get('/sw.js');
     expect(worker.headers()['cache-control']).toBe('no-cache');
 
-    const cdp = await page.context().newCDPSession(page);
-    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
-      installabilityErrors: { errorId: string }[];
-    };
-    // A test browser's context is a private one, which Chromium never offers to install from.
-    expect(
-      installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito'),
-    ).toEqual([]);
-    const { errors } = (await cdp.send('Page.getAppManifest')) as { errors: { message: string }[] };
+    const { errors } = (await (
+      await page.context().newCDPSession(page)
+    ).send('Page.getAppManifest')) as { errors: { message: string }[] };
     expect(errors).toEqual([]);
+
+    // Chromium never offers to install from a private window, which a test's context is: ask a
+    // browser profile of its own.
+    const profile = mkdtempSync(join(tmpdir(), 'velmora-profile-'));
+    const browser = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+    });
+    try {
+      const installed = await browser.newPage();
+      await installed.goto(new URL('/', page.url()).href);
+      await workerInCharge(installed);
+      const cdp = await browser.newCDPSession(installed);
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+        installabilityErrors: { errorId: string }[];
+      };
+      expect(installabilityErrors).toEqual([]);
+    } finally {
+      await browser.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
   });
 
   test('a new build served on the same port takes over at the next start, not in the running app', async ({
