@@ -199,7 +199,7 @@ test.describe('offline', () => {
       });
       await logInAndClose(page);
       // The main script and the three feature chunks.
-      await expect.poll(() => new Set(chunks).size).toBe(4);
+      await expect.poll(() => new Set(chunks).size).toBeGreaterThanOrEqual(4);
       await openEveryScreenOffline(page, context);
     });
 

@@ -169,11 +169,12 @@ async function timeFirstOpening(
     const page = await context.newPage();
     let holdChunks = !warm;
     const chunks = new Set<string>();
+    const refused = new Set<string>();
     await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, (route) => {
       const path = new URL(route.request().url()).pathname;
-      if (pageScripts.includes(path)) return route.continue();
-      if (holdChunks) return route.abort('internetdisconnected');
-      return route.continue();
+      if (pageScripts.includes(path) || !holdChunks) return route.continue();
+      refused.add(path);
+      return route.abort('internetdisconnected');
     });
     page.on('requestfinished', (request) => {
       const path = new URL(request.url()).pathname;
@@ -182,8 +183,10 @@ async function timeFirstOpening(
     await throttled(page, options.throttle);
     await timeStart(page, options.url);
     if (screen.personal) await logIn(page);
-    // Warmed: every feature's chunk (three, and the picker's) has arrived before the tap.
+    // Warmed: every feature's chunk has arrived before the tap. Cold: the warming has tried
+    // every chunk and been refused, so the tap fetches its own.
     if (warm) await waitUntil(() => chunks.size >= FEATURES.length);
+    else await waitUntil(() => refused.size >= FEATURES.length);
     holdChunks = false;
     await visibleButton(page, 'Menu').click();
     const entry = page
