@@ -34,6 +34,9 @@ export default defineConfig({
     viewport: { width: 412, height: 860 },
     locale: 'nl-NL',
     screenshot: 'only-on-failure',
+    // The build's service worker would answer from its cache: only the specs about working
+    // offline let it run (test.use), so every other request reaches the service.
+    serviceWorkers: 'block',
   },
   // The fault table runs one test at a time on one worker: listed first, it starts at once and
   // the other tests share the remaining workers meanwhile.

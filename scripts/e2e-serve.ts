@@ -2,7 +2,6 @@
  * Builds the web app for the end-to-end tests and serves it with a fresh local school service
  * on its own port and database, so a running `npm start` is left alone.
  */
-import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,6 +12,7 @@ import { addStudent, openDatabase } from '../server/db';
 import { setTeacherPassword } from '../server/desk/teacher';
 import { seedDemoLessons } from '../server/lessonsDemo';
 import { createPersonal, createResponseQ } from '../server/messages';
+import { buildWeb } from './build-web';
 
 const port = process.env.VELMORA_E2E_PORT ?? '8091';
 // A folder and a bundler cache per port: the fault-mode instance is built beside the plain one.
@@ -20,19 +20,18 @@ const dist = `dist-e2e-${port}`;
 const buildTmp = join(tmpdir(), `velmora-e2e-build-${port}`);
 mkdirSync(buildTmp, { recursive: true });
 
-const build = spawnSync(
-  'npx',
-  ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', dist],
-  {
-    stdio: 'inherit',
-    env: {
-      ...process.env,
-      TMPDIR: buildTmp,
-      EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/`,
-    },
+// The whole web build, service worker and manifest included, as `npm run build:web` makes it.
+const built = buildWeb({
+  outDir: dist,
+  env: {
+    ...process.env,
+    TMPDIR: buildTmp,
+    EXPO_PUBLIC_SERVICE_BASE_URL: `http://localhost:${port}/`,
   },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+}).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});
 
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'));
 process.env.VELMORA_PORT = port;
@@ -59,7 +58,8 @@ async function addZoomStudent(): Promise<void> {
   seedDemoLessons(db, ZOOM_STUDENT.lln);
   createResponseQ(db, ZOOM_STUDENT.lln, 'Gefeliciteerd met je voorspeelavond!', 'Hoe ging het?');
 }
-void setTeacherPassword(db, teacherPassword)
+void built
+  .then(() => setTeacherPassword(db, teacherPassword))
   .then(addCanaryStudent)
   .then(addZoomStudent)
   .finally(() => db.close())

@@ -15,6 +15,9 @@
 #                         (mdpi 24, hdpi 36, xhdpi 48, xxhdpi 72, xxxhdpi 96): two
 #                         beamed notes, white on transparent (Android 8+ draws only the
 #                         alpha channel, tinted with the app's notification colour)
+# and, into assets/web/, the web app's icons, made from logo.png on the black of the title bar:
+#   icon-192.png, icon-512.png   the logo across 80 % of the square
+#   icon-maskable-512.png        the logo inside the middle 80 % circle, so any mask keeps it
 #
 # Needs ImageMagick 6 (`convert`) and the DejaVu fonts, both from Debian:
 #   apt-get install -y imagemagick fonts-dejavu-core
@@ -225,6 +228,19 @@ for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
     -strip "PNG32:$out/notification-icon/${density%%:*}.png"
 done
 rm "$out/notification-icon/source.png"
+
+# ---------------------------------------------------------------- web app icons
+web="$here/../assets/web"
+mkdir -p "$web"
+# icon SIZE LOGO_WIDTH FILE — the logo, LOGO_WIDTH wide, centred on a black square.
+icon() {
+  "$IM" -size "$1x$1" xc:'#000000' \
+    \( "$out/logo.png" -filter Lanczos -resize "$2x" \) -gravity center -composite \
+    -strip "PNG24:$web/$3"
+}
+icon 192 154 icon-192.png
+icon 512 410 icon-512.png
+icon 512 288 icon-maskable-512.png
 
 for f in logo.png a9.jpg bg1.jpg logoVLM.png y19.png notification-icon/{m,h,xh,xxh,xxxh}dpi.png; do
   printf '%-12s %s  %s bytes\n' "$f" "$("$IM" "$out/$f" -format '%wx%h' info:)" "$(stat -c %s "$out/$f")"

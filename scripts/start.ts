@@ -16,7 +16,7 @@ import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../server/messages.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];
-const SOURCE_FILES = ['app.config.ts', 'index.ts', 'package-lock.json'];
+const SOURCE_FILES = ['app.config.ts', 'index.ts', 'package-lock.json', 'scripts/build-web.ts'];
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];

@@ -8,7 +8,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ReplyError } from './replies.js';
 
 /**
- * The web build loads only its own scripts, pictures and fonts and talks only to this service;
+ * The web build loads only its own scripts, pictures and fonts, its manifest and its service
+ * worker, and talks only to this service;
  * react-native-web writes its styles into style elements, hence the inline styles.
  */
 export const CONTENT_SECURITY_POLICY = [
@@ -19,6 +20,7 @@ export const CONTENT_SECURITY_POLICY = [
   "font-src 'self' data:",
   "connect-src 'self'",
   "manifest-src 'self'",
+  "worker-src 'self'",
   "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",

@@ -10,6 +10,9 @@ import type { FastifyInstance } from 'fastify';
 
 const NOT_BUILT = 'De web-app is nog niet gebouwd: npm run build:web';
 
+/** The build's service worker: the browser must ask for it afresh at every start of the app. */
+const WORKER = 'sw.js';
+
 async function exists(path: string): Promise<boolean> {
   try {
     await access(path);
@@ -28,6 +31,9 @@ export function webRoutes(app: FastifyInstance, distDir: string | undefined): vo
   }
   const root = resolve(distDir);
   void app.register(fastifyStatic, { root, index: false, dotfiles: 'ignore' });
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.split('?')[0] === `/${WORKER}`) reply.header('cache-control', 'no-cache');
+  });
   app.get('/', async (_request, reply) => {
     if (!(await exists(join(root, 'index.html')))) {
       return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);

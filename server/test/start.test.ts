@@ -12,6 +12,7 @@ const FILES: Record<string, string> = {
   'app.config.ts': 'export default {};',
   'index.ts': "import './src/app/Base';",
   'package-lock.json': '{}',
+  'scripts/build-web.ts': 'export {};',
   'README.md': 'lees mij',
   'server/app.ts': 'server',
 };
@@ -44,6 +45,7 @@ describe('build fingerprint', () => {
     ['a file in modules/', true, (root) => write(root, 'modules/resolver/index.ts', 'x')],
     ['a changed package-lock.json', true, (root) => write(root, 'package-lock.json', '{"a":1}')],
     ['a missing index.ts', true, (root) => rmSync(join(root, 'index.ts'))],
+    ['a changed web build step', true, (root) => write(root, 'scripts/build-web.ts', 'sw')],
     [
       'another service address',
       true,

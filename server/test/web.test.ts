@@ -16,6 +16,8 @@ function makeFolders(root: string) {
   mkdirSync(feedsDir);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
+  writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
   writeFileSync(join(distDir, '.build-fingerprint'), 'abc\n');
   writeFileSync(join(feedsDir, 'nieuws.txt'), '[{"titel":"Voorspeelavond één"}]');
   writeFileSync(join(feedsDir, 'Geheim.txt'), SECRET_TEXT);
@@ -45,6 +47,21 @@ describe('web build and feeds', () => {
     const script = await get('/assets/app.js');
     assert.equal(script.statusCode, 200);
     assert.equal(script.body, 'console.log("app");');
+  });
+
+  it('serves the service worker to be fetched afresh, and the manifest, under a policy that allows both', async () => {
+    const worker = await get('/sw.js');
+    assert.equal(worker.statusCode, 200);
+    assert.match(String(worker.headers['content-type']), /javascript/);
+    assert.equal(worker.headers['cache-control'], 'no-cache');
+    const manifest = await get('/manifest.webmanifest');
+    assert.equal(manifest.statusCode, 200);
+    assert.match(String(manifest.headers['content-type']), /^application\/manifest\+json/);
+    const policy = String(worker.headers['content-security-policy']);
+    assert.match(policy, /worker-src 'self'/);
+    assert.match(policy, /manifest-src 'self'/);
+    const script = await get('/assets/app.js');
+    assert.notEqual(script.headers['cache-control'], 'no-cache');
   });
 
   it('serves a feed as UTF-8 plain text', async () => {

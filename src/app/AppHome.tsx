@@ -27,6 +27,7 @@ import { openDialogs } from '../core/dialogs';
 import { useScreenHandle } from '../core/screen';
 import { useStore } from '../core/store';
 import { _launchURL } from '../core/launchURL';
+import { afterHomeShown } from './afterStart';
 import { ISideMenu } from './SideMenu';
 
 const logo = require('../../assets/images/logo.png');
@@ -71,6 +72,7 @@ export function AppHome() {
     if (startedUp) return;
     startedUp = true;
     void startUp(screen);
+    afterHomeShown();
   }, [screen]);
 
   const onLogin = () => {

@@ -1,7 +1,7 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
-import { lazyScreen } from './lazyScreen';
+import { featureChunk, lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
 
 export interface FeatureScreen {
@@ -12,9 +12,21 @@ export interface FeatureScreen {
 }
 
 /** Each feature's screens share one chunk. */
-const loadInfo = () => import('../info');
-const loadLessons = () => import('../lessons/screens');
-const loadMessages = () => import('../messages/screens');
+const loadInfo = featureChunk(() => import('../info'));
+const loadLessons = featureChunk(() => import('../lessons/screens'));
+const loadMessages = featureChunk(() => import('../messages/screens'));
+
+/**
+ * Fetches every feature's code that has not arrived yet, one chunk after the other, so that a
+ * screen opened later renders at once, even without a connection by then. A chunk that does not
+ * load now is left for its screen's first opening.
+ */
+export async function warmFeatureChunks(): Promise<void> {
+  for (const chunk of [loadInfo, loadLessons, loadMessages]) {
+    if (chunk.loaded() !== undefined) continue;
+    await chunk.load().catch(() => undefined);
+  }
+}
 
 /**
  * The feature screens on the stack. Each one is a `lazyScreen`, so that its feature's code is

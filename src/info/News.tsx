@@ -8,6 +8,7 @@ import { shown, useArea } from '../ui/useArea';
 import { fetchNews, type News as NewsFeed } from './feeds';
 import { ItemCard } from './ItemCard';
 import { useOpeningCheck } from './openingCheck';
+import { loadedPictureSize } from './pictureSize';
 
 export const NEWS_FAILURE = 'Error: Geen verbinding met het internet.';
 
@@ -29,7 +30,8 @@ export function News() {
     <Area
       state={state}
       render={(news) => (
-        <ScrollView contentContainerStyle={styles.list} focusable aria-label="Nieuws">
+        // Focusable, so that the keyboard scrolls it when a tall picture pushes the items down.
+        <ScrollView contentContainerStyle={styles.list} focusable aria-label="Nieuwsberichten">
           <NewsImage uri={news.imageLink} />
           {news.items.map((item, index) => (
             <ItemCard key={index}>
@@ -56,12 +58,21 @@ function NewsImage({ uri }: { uri: string }) {
       style={[styles.image, { aspectRatio: ratio }]}
       resizeMode="contain"
       accessibilityLabel="Afbeelding bij het nieuws"
-      onLoad={({ nativeEvent: { source } }) => {
-        if (source.width > 0 && source.height > 0) setRatio(source.width / source.height);
+      onLoad={({ nativeEvent }) => {
+        const size = loadedPictureSize(nativeEvent);
+        if (size !== null) setRatio(size.width / size.height);
+        // The web's load event tells no size: ask for it (the picture is loaded by now).
+        else Image.getSize(uri, (width, height) => setRatio(ratioOf(width, height)), ignore);
       }}
       onError={() => setBroken(true)}
     />
   );
+}
+
+const ignore = () => undefined;
+
+function ratioOf(width: number, height: number): number {
+  return width > 0 && height > 0 && Number.isFinite(width / height) ? width / height : 16 / 9;
 }
 
 const styles = StyleSheet.create({

@@ -1,4 +1,5 @@
-import { screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Image, StyleSheet } from 'react-native';
 
 import { openDialogs } from '../core/dialogs';
 import { openFromMenu, renderApp, type AppOptions } from '../testing/app';
@@ -65,6 +66,49 @@ describe('news', () => {
     expect(screen.getByLabelText('Afbeelding bij het nieuws').props.source).toEqual({
       uri: 'https://school.example/nieuws.png',
     });
+  });
+});
+
+describe('the news picture', () => {
+  const feed = JSON.stringify([
+    { image_link: 'https://school.example/staand.png' },
+    [{ title: 'Nieuw rooster' }],
+  ]);
+  const ratio = () =>
+    StyleSheet.flatten(screen.getByLabelText('Afbeelding bij het nieuws').props.style).aspectRatio;
+
+  // A 300×400 picture, as each platform reports its load: the web's event carries no size (its
+  // target is gone by then), so the size is asked for.
+  it.each([
+    ['the phones', { source: { width: 300, height: 400, uri: 'x' } }],
+    ['the web', { type: 'load', target: null }],
+    ['the web, target kept', { target: { naturalWidth: 300, naturalHeight: 400 } }],
+  ])('takes the picture’s own proportions at full width on %s', async (_platform, nativeEvent) => {
+    jest.spyOn(Image, 'getSize').mockImplementation((uri, success) => {
+      if (uri === 'https://school.example/staand.png') success?.(300, 400);
+      return Promise.resolve({ width: 300, height: 400 });
+    });
+    await open('Nieuws', { answer: feeds({ 'api/nieuws.txt': () => reply(feed) }) });
+    await screen.findByText('Nieuw rooster');
+    expect(ratio()).toBeCloseTo(16 / 9);
+    fireEvent(screen.getByLabelText('Afbeelding bij het nieuws'), 'load', { nativeEvent });
+    expect(ratio()).toBeCloseTo(300 / 400);
+    expect(
+      StyleSheet.flatten(screen.getByLabelText('Afbeelding bij het nieuws').props.style).width,
+    ).toBe('100%');
+  });
+
+  it('keeps its frame when no size can be had', async () => {
+    jest.spyOn(Image, 'getSize').mockImplementation((_uri, _success, failure) => {
+      failure?.(new Error('no size'));
+      return new Promise(() => {});
+    });
+    await open('Nieuws', { answer: feeds({ 'api/nieuws.txt': () => reply(feed) }) });
+    await screen.findByText('Nieuw rooster');
+    for (const nativeEvent of [{}, { source: { width: 0, height: 0 } }, { target: null }]) {
+      fireEvent(screen.getByLabelText('Afbeelding bij het nieuws'), 'load', { nativeEvent });
+    }
+    expect(ratio()).toBeCloseTo(16 / 9);
   });
 });
 

@@ -9,6 +9,8 @@ export function SchoolLogo({ style }: { style?: StyleProp<ImageStyle> }) {
       source={logoVLM}
       style={[styles.logo, style]}
       resizeMode="contain"
+      // Named as a picture even while it has not loaded (offline, before the cache has it).
+      role="img"
       accessibilityLabel="Velmora"
       alt="Velmora"
     />

@@ -12,6 +12,8 @@ import { imagePicker } from './imagePicker';
 import type { ImagePicker } from './imagePicker/types';
 import { messaging } from './messaging';
 import type { Messaging } from './messaging/types';
+import { offlineCache } from './offlineCache';
+import type { OfflineCache } from './offlineCache/types';
 import { secureStore } from './secureStore';
 import type { SecureStore } from './secureStore/types';
 import { urlOpener } from './urlOpener';
@@ -33,6 +35,7 @@ export interface Services {
   documentStore: DocumentStore;
   imagePicker: ImagePicker;
   videoStore: VideoStore;
+  offlineCache: OfflineCache;
 }
 
 function platformOs(): OperatingSystem {
@@ -50,6 +53,7 @@ const platformServices: Services = {
   documentStore,
   imagePicker,
   videoStore,
+  offlineCache,
 };
 
 let current: Services = platformServices;

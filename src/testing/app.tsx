@@ -44,6 +44,7 @@ export function renderApp(options: AppOptions = {}) {
   const answers = [...(options.connectivity ?? ['online'])];
   const checks = { count: 0 };
   const secureStore = fakeSecureStore(options.stored);
+  const offlineCache = { kept: 0, keep: () => void offlineCache.kept++ };
   setServices({
     os: options.os ?? 'android',
     http: http.client,
@@ -62,10 +63,11 @@ export function renderApp(options: AppOptions = {}) {
     documentStore: fakeDocumentStore(),
     imagePicker: options.imagePicker ?? fakeImagePicker(),
     videoStore: options.videoStore ?? fakeVideoStore(),
+    offlineCache,
   });
   const user = userEvent.setup();
   render(<Base />);
-  return { http, checks, secureStore, user, screen };
+  return { http, checks, secureStore, offlineCache, user, screen };
 }
 
 /** The fields of the last request to `path`. */

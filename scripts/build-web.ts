@@ -1,0 +1,156 @@
+/**
+ * The web build (`npm run build:web`, also used by `npm start` and the end-to-end service):
+ *   1. check the build-time settings (a service address the app would refuse stops the build);
+ *   2. `expo export --platform web --clear` (cleared, or Metro keeps the EXPO_PUBLIC_* values of
+ *      an earlier build);
+ *   3. the web app manifest and its icons, linked from index.html, so the app can be installed;
+ *   4. a Workbox service worker that precaches every exported file, so a second visit starts from
+ *      the cache and every screen opens without a connection.
+ * Steps that only transform the finished folder (such as writing compressed copies) run after
+ * `buildWeb`; they must leave `sw.js` and the files it lists as they are.
+ *
+ *   tsx scripts/build-web.ts [--output-dir dist]
+ */
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+import { generateSW } from 'workbox-build';
+
+const REPO_ROOT = resolve(__dirname, '..');
+
+/** File names with a content hash, which never change content: no cache-busting needed. */
+export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+
+export const MANIFEST_FILE = 'manifest.webmanifest';
+export const WORKER_FILE = 'sw.js';
+
+/** The icons, made from the school's logo by scripts/make-images.sh. */
+const ICONS = [
+  { file: 'icon-192.png', sizes: '192x192', purpose: 'any' },
+  { file: 'icon-512.png', sizes: '512x512', purpose: 'any' },
+  { file: 'icon-maskable-512.png', sizes: '512x512', purpose: 'maskable' },
+] as const;
+
+export interface WebBuildOptions {
+  /** The folder the build lands in; emptied first by the export. */
+  outDir: string;
+  /** The build's environment (EXPO_PUBLIC_* settings, TMPDIR for Metro's cache). */
+  env?: NodeJS.ProcessEnv;
+  /** Where the export's output goes (inherit by default). */
+  stdio?: 'inherit' | 'ignore';
+}
+
+function run(command: string, args: string[], options: WebBuildOptions): void {
+  const result = spawnSync(command, args, {
+    cwd: REPO_ROOT,
+    env: options.env ?? process.env,
+    stdio: options.stdio ?? 'inherit',
+  });
+  if (result.status !== 0) {
+    throw new Error(`${command} ${args.join(' ')} is mislukt (code ${result.status ?? '?'})`);
+  }
+}
+
+export async function buildWeb(options: WebBuildOptions): Promise<void> {
+  const outDir = resolve(REPO_ROOT, options.outDir);
+  run('npx', ['tsx', 'scripts/check-settings.ts'], options);
+  run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], options);
+  await finishWebBuild(outDir);
+}
+
+type AppConfigModule = { default: (context: ConfigContext) => ExpoConfig };
+
+/** The manifest's contents, from the app's own web settings. */
+export function webManifest(): Record<string, unknown> {
+  // Required, not imported: the service's type check (stricter optional properties) stays out of
+  // the app's configuration file.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const appConfig: AppConfigModule = require('../app.config');
+  const config = appConfig.default({ config: {} } as ConfigContext);
+  const web = config.web ?? {};
+  return {
+    id: '/',
+    name: web.name ?? config.name,
+    short_name: web.shortName ?? config.name,
+    description: 'De app van pianoschool Velmora',
+    lang: web.lang ?? 'nl',
+    dir: 'ltr',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: web.themeColor,
+    background_color: web.backgroundColor,
+    icons: ICONS.map((icon) => ({
+      src: `/icons/${icon.file}`,
+      sizes: icon.sizes,
+      type: 'image/png',
+      purpose: icon.purpose,
+    })),
+  };
+}
+
+const HEAD_LINKS = [
+  `<link rel="manifest" href="/${MANIFEST_FILE}">`,
+  '<link rel="icon" type="image/png" sizes="192x192" href="/icons/icon-192.png">',
+  '<link rel="apple-touch-icon" href="/icons/icon-192.png">',
+].join('');
+
+/** index.html with the manifest and icon links in its head. */
+export function withManifestLinks(html: string): string {
+  if (html.includes('rel="manifest"')) return html;
+  if (!html.includes('</head>')) throw new Error('index.html heeft geen </head>');
+  return html.replace('</head>', `${HEAD_LINKS}</head>`);
+}
+
+/** Adds the manifest, the icons and the service worker to an exported folder. */
+export async function finishWebBuild(outDir: string): Promise<{ files: number; bytes: number }> {
+  mkdirSync(join(outDir, 'icons'), { recursive: true });
+  for (const icon of ICONS) {
+    copyFileSync(join(REPO_ROOT, 'assets', 'web', icon.file), join(outDir, 'icons', icon.file));
+  }
+  writeFileSync(join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(), null, 2)}\n`);
+  const index = join(outDir, 'index.html');
+  writeFileSync(index, withManifestLinks(readFileSync(index, 'utf8')));
+
+  const { count, size, warnings } = await generateSW({
+    swDest: join(outDir, WORKER_FILE),
+    globDirectory: outDir,
+    globPatterns: ['**/*'],
+    globIgnores: [WORKER_FILE, 'metadata.json', '**/*.map', '**/*.br', '**/*.gz'],
+    // Every file is listed with its revision; hashed names are their own revision.
+    dontCacheBustURLsMatching: HASHED_FILE,
+    maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+    directoryIndex: 'index.html',
+    // A new build waits until no window runs the old one: the running app keeps the index.html
+    // and the chunks it started with, and the next start runs the new build whole.
+    skipWaiting: false,
+    // The first visit's page is taken over at once, so its later chunk loads already come from
+    // the cache (it is the same build).
+    clientsClaim: true,
+    cleanupOutdatedCaches: true,
+    inlineWorkboxRuntime: true,
+    mode: 'production',
+    sourcemap: false,
+  });
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  if (warnings.length > 0) throw new Error('de service worker mist bestanden (zie hierboven)');
+  return { files: count, bytes: size };
+}
+
+function outputDirArgument(args: string[]): string {
+  const at = args.indexOf('--output-dir');
+  return at >= 0 && args[at + 1] ? args[at + 1]! : 'dist';
+}
+
+if (require.main === module) {
+  buildWeb({ outDir: outputDirArgument(process.argv.slice(2)) }).then(
+    () => console.log('Web build klaar: manifest, iconen en service worker toegevoegd.'),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : error);
+      process.exit(1);
+    },
+  );
+}

@@ -1,0 +1,107 @@
+import assert from 'node:assert/strict';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { after, describe, it } from 'node:test';
+
+import {
+  finishWebBuild,
+  HASHED_FILE,
+  webManifest,
+  withManifestLinks,
+} from '../../scripts/build-web.js';
+
+/** A small export as `expo export --platform web` lays it out. */
+const EXPORT: Record<string, string> = {
+  'index.html':
+    '<!DOCTYPE html><html lang="nl"><head><title>Velmora</title></head><body></body></html>',
+  'metadata.json': '{}',
+  '_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js': 'main',
+  '_expo/static/js/web/screens-fedcba9876543210fedcba9876543210.js': 'lessons',
+  'assets/assets/images/logo.8c4f7a56edbaf5bdc4f04a556e6b2e3b.png': 'png',
+  'assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png': 'png',
+};
+
+describe('the web build’s finishing steps', () => {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-web-build-'));
+  after(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('precaches every exported file, links the manifest and adds the icons', async () => {
+    for (const [path, text] of Object.entries(EXPORT)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      writeFileSync(join(dir, path), text);
+    }
+    await finishWebBuild(dir);
+
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const listed = new Map<string, string>();
+    for (const [, url, revision] of worker.matchAll(
+      /\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g,
+    )) {
+      listed.set(url!, revision!);
+    }
+    const expected = [
+      ...Object.keys(EXPORT).filter((path) => path !== 'metadata.json'),
+      'manifest.webmanifest',
+      'icons/icon-192.png',
+      'icons/icon-512.png',
+      'icons/icon-maskable-512.png',
+    ];
+    assert.deepEqual([...listed.keys()].sort(), expected.sort());
+    // Hashed names are their own revision; the others carry one.
+    for (const [url, revision] of listed) {
+      assert.equal(revision === 'null', HASHED_FILE.test(url), url);
+    }
+    // A new worker waits for the old build's windows to close: it skips waiting only when a page
+    // asks it to, which the app never does.
+    assert.equal(worker.match(/skipWaiting\(\)/g)?.length, 1);
+    assert.ok(/"SKIP_WAITING"===\w+\.data\.type&&self\.skipWaiting\(\)/.test(worker));
+
+    const index = readFileSync(join(dir, 'index.html'), 'utf8');
+    assert.match(index, /<link rel="manifest" href="\/manifest\.webmanifest"><link rel="icon"/);
+    assert.equal(withManifestLinks(index), index);
+    const png = readFileSync(join(dir, 'icons', 'icon-maskable-512.png'));
+    assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [512, 512]);
+  });
+
+  it('describes an installable app from the app’s own web settings', () => {
+    assert.deepEqual(
+      {
+        ...webManifest(),
+        icons: undefined,
+      },
+      {
+        id: '/',
+        name: 'Velmora',
+        short_name: 'Velmora',
+        description: 'De app van pianoschool Velmora',
+        lang: 'nl',
+        dir: 'ltr',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#000000',
+        background_color: '#fafafa',
+        icons: undefined,
+      },
+    );
+  });
+
+  it('tells hashed names from the others', () => {
+    const cases: [string, boolean][] = [
+      ['_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js', true],
+      ['assets/a9.369b30d35ffc35499c491c7858f77f20.jpg', true],
+      ['assets/close-icon.808e1b1b9b53114ec2838071a7e6daa7@3x.png', true],
+      ['index.html', false],
+      ['manifest.webmanifest', false],
+      ['icons/icon-192.png', false],
+      ['_expo/static/js/web/index-0123456789abcdef.js', false],
+    ];
+    for (const [name, hashed] of cases) assert.equal(HASHED_FILE.test(name), hashed, name);
+  });
+
+  it('refuses an index.html without a head', () => {
+    assert.throws(() => withManifestLinks('<html><body></body></html>'), /<\/head>/);
+  });
+});
