@@ -7,6 +7,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { buildWeb } from '../scripts/build-web';
 import { chromiumPath } from '../scripts/chromium';
 import {
+  backArrow,
   dialog,
   expectAxeClean,
   expectOnScreen,
@@ -28,7 +29,7 @@ const STARTUP_OFFLINE = 'Fout bij het inloggen';
 test.use({ serviceWorkers: 'allow' });
 
 const text = (page: Page, value: string | RegExp) => onScreen(page.getByText(value));
-const goBack = (page: Page) => onScreen(page.getByRole('link', { name: /, back$/ })).click();
+const goBack = (page: Page) => backArrow(page).click();
 
 async function logInAndClose(page: Page): Promise<void> {
   await openHome(page);
