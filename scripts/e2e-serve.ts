@@ -12,6 +12,7 @@ import { addStudent, openDatabase } from '../server/db';
 import { setTeacherPassword } from '../server/desk/teacher';
 import { seedDemoLessons } from '../server/lessonsDemo';
 import { createPersonal, createResponseQ } from '../server/messages';
+import { precompress } from './precompress';
 
 const port = process.env.VELMORA_E2E_PORT ?? '8091';
 // A folder and a bundler cache per port: the fault-mode instance is built beside the plain one.
@@ -54,5 +55,7 @@ async function addCanaryStudent(): Promise<void> {
 }
 void setTeacherPassword(db, teacherPassword)
   .then(addCanaryStudent)
+  // The build is served as `npm run build:web` leaves it: with its compressed copies.
+  .then(() => precompress(dist))
   .finally(() => db.close())
   .then(() => import('../server/main'));

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 
 import { registerFormBodies } from './body.js';
+import { installCompression } from './compression.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase, seedDemoStudent } from './db.js';
 import { deskRoutes } from './desk/index.js';
@@ -106,6 +107,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorReplies(app);
   const faults = options.faults ?? (faultsSwitchedOn() && faultSettingsFrom());
   if (faults) installFaults(app, faults === true ? {} : faults);
+  // After the test faults, so that a spoiled body is compressed as it would be sent.
+  installCompression(app);
 
   const context: ServiceContext = { db, secret };
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
