@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
@@ -10,6 +9,7 @@ import { SessionState } from '../session/SessionState';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { withFocusRing } from '../ui/focus';
+import { Icon } from '../ui/Icon';
 import { moveFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { settings } from '../webservice/settings';
@@ -112,7 +112,7 @@ export function AppHome() {
               hitSlop={8}
               style={withFocusRing(styles.menuButton, undefined, { inset: true })}
             >
-              <MaterialIcons name="menu" size={24} color="#fff" aria-hidden />
+              <Icon name="menu" size={24} color="#fff" aria-hidden />
             </Pressable>
             <Image
               source={logo}

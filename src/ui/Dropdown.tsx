@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   Modal,
@@ -11,6 +10,7 @@ import {
 } from 'react-native';
 
 import { withFocusRing } from './focus';
+import { Icon } from './Icon';
 import { moveFocus } from './modalFocus';
 import { Text } from './Text';
 
@@ -84,7 +84,7 @@ export function Dropdown<T extends string>({
         style={withFocusRing(styles.field, styles.pressed)}
       >
         <Text style={styles.value}>{value}</Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color="#000" aria-hidden />
+        <Icon name="arrow-drop-down" size={24} color="#000" aria-hidden />
       </Pressable>
       <Modal
         visible={open}
@@ -129,7 +129,7 @@ export function Dropdown<T extends string>({
                     onPress={() => close(option)}
                     style={withFocusRing(styles.option, styles.pressed)}
                   >
-                    <MaterialIcons
+                    <Icon
                       name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
                       size={24}
                       color="#000"
