@@ -1,7 +1,13 @@
-/** The feeds that the public screens read as they open, for the stack to fetch ahead. */
+/**
+ * The feeds that the public screens read as they open, for the stack to fetch ahead of their
+ * code (their addresses live here, apart from the screens, for the first load to carry).
+ */
 import type { OpeningRequest } from '../webservice/WebService';
-import { AGENDA_FEED, NEWS_FEED, WAITING_LIST_FEED } from './feeds';
-import { RATES_FEED } from './rates';
+
+export const AGENDA_FEED = 'api/agenda.txt';
+export const NEWS_FEED = 'api/nieuws.txt';
+export const WAITING_LIST_FEED = 'api/wachtlijst.txt';
+export const RATES_FEED = 'api/tarieven.txt';
 
 const feed = (path: string) => (): OpeningRequest => ({ kind: 'feed', path });
 

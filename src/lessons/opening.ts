@@ -1,15 +1,38 @@
 /**
  * What the lesson screens send as they open, for the stack to send ahead while their code is
  * still on its way: the same request, under the same condition, as each screen's first one.
+ * The requests' fields live here, apart from the screens, so that the first load carries
+ * only these few lines of the lessons feature.
  */
 import { hasInternet } from '../session/InternetChecker';
-import { SessionState } from '../session/SessionState';
-import type { OpeningRequest } from '../webservice/WebService';
-import { homeworkFields } from './homework';
-import { nextLessonFields } from './lessons';
-import { progressFields } from './progressReport';
+import { SessionState, type SessionRecord } from '../session/SessionState';
+import type { OpeningRequest, RequestFields } from '../webservice/WebService';
 
 const API = 'api/api.php';
+
+export function nextLessonFields(session: SessionRecord): RequestFields {
+  return [
+    ['email', session.currentLLN],
+    ['password', session.currentPassword],
+    ['want', 'next'],
+  ];
+}
+
+export function homeworkFields(session: SessionRecord): RequestFields {
+  return [
+    ['email', session.currentLLN],
+    ['want', 'huiswerk'],
+    ['password', session.currentPassword],
+  ];
+}
+
+export function progressFields(session: SessionRecord): RequestFields {
+  return [
+    ['email', session.currentLLN],
+    ['want', 'voortgang'],
+    ['password', session.currentPassword],
+  ];
+}
 
 /** The next lesson; "..." without a request while the last check found no connection. */
 export const openingPianoles = (): OpeningRequest | null =>
