@@ -15,7 +15,7 @@
  * Over a goal is reported, not failed: only a broken build or run exits non-zero.
  */
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, relative, resolve, sep } from 'node:path';
@@ -116,6 +116,7 @@ async function buildWeb(
   project: string[],
   env: NodeJS.ProcessEnv = {},
 ): Promise<void> {
+  mkdirSync(cache, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps'];
   await run([...args, '--output-dir', dist, ...project], label, { TMPDIR: cache, ...env });
   await precompress(dist);
