@@ -1,12 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ILogin } from '../session/Login';
-import { APP_FONTS } from '../ui/fonts';
+import { useAppFonts } from '../ui/fonts';
 import { settingsProblem } from '../webservice/settings';
 import { appRoot } from './appRoot';
 import { DialogHost } from './DialogHost';
@@ -30,7 +29,7 @@ const stackOptions = {
 
 /** The root of the app: fonts, theme, the one stack of screens and the dialog host. */
 export function Base() {
-  const [fontsLoaded, fontError] = useFonts(APP_FONTS);
+  const [fontsLoaded, fontError] = useAppFonts();
   if (settingsProblem !== null) return <SettingsProblem problem={settingsProblem} />;
   // The web shows its text at once in a fallback font; the phones wait for the font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
