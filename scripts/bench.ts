@@ -253,7 +253,7 @@ const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
 const verdict = (ratio: number, goal: number) =>
-  `${ratio.toFixed(2)}x (goal ≤ ${goal}x: ${ratio <= goal ? 'within' : 'OVER'})`;
+  `${ratio.toFixed(3)}x (goal ≤ ${goal}x: ${ratio <= goal ? 'within' : 'OVER'})`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
