@@ -5,8 +5,8 @@ import { TextDecoder } from 'node:util';
 
 // The font tools decode UTF-16, which the app's own TextDecoder (installed for every test) lacks.
 globalThis.TextDecoder = TextDecoder as typeof globalThis.TextDecoder;
-const { FONTS_DIR, makeWebFont, WEB_FONTS } =
-  require('../../scripts/fonts') as typeof import('../../scripts/fonts');
+const fontTools: typeof import('../../scripts/fonts') = require('../../scripts/fonts');
+const { FONTS_DIR, makeWebFont, WEB_FONTS } = fontTools;
 
 describe('the web fonts in assets/fonts/', () => {
   test.each(WEB_FONTS.map((font) => [font.file, font] as const))(
