@@ -10,6 +10,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
+    // The web's WOFF2 fonts are assets too (metro.config.js), taken in with require().
+    files: ['src/ui/fonts.web.ts', 'src/ui/fonts.test.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     // One direction: the shell (src/app/) on top, the features below it, and below them the core
     // and the shared pieces. Tests and the test helpers may render the whole app.
     files: ['src/**/*.{ts,tsx}'],

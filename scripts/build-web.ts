@@ -5,9 +5,9 @@
  *      an earlier build);
  *   3. the web app manifest and its icons, linked from index.html, so the app can be installed;
  *   4. a Workbox service worker that precaches every exported file, so a second visit starts from
- *      the cache and every screen opens without a connection.
- * Steps that only transform the finished folder (such as writing compressed copies) run after
- * `buildWeb`; they must leave `sw.js` and the files it lists as they are.
+ *      the cache and every screen opens without a connection;
+ *   5. brotli and gzip copies of every text file beside it, for browsers that accept them (written
+ *      last, so the worker lists only the files themselves).
  *
  *   tsx scripts/build-web.ts [--output-dir dist]
  */
@@ -18,10 +18,13 @@ import { join, resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 import { generateSW } from 'workbox-build';
 
+import { HASHED_NAME } from '../server/routes/web';
+import { precompress } from './precompress';
+
 const REPO_ROOT = resolve(__dirname, '..');
 
 /** File names with a content hash, which never change content: no cache-busting needed. */
-export const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+x)?\.[a-z0-9]+$/;
+export const HASHED_FILE = HASHED_NAME;
 
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
@@ -58,6 +61,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   run('npx', ['tsx', 'scripts/check-settings.ts'], options);
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], options);
   await finishWebBuild(outDir);
+  await precompress(outDir);
 }
 
 type AppConfigModule = { default: (context: ConfigContext) => ExpoConfig };
@@ -147,7 +151,8 @@ function outputDirArgument(args: string[]): string {
 
 if (require.main === module) {
   buildWeb({ outDir: outputDirArgument(process.argv.slice(2)) }).then(
-    () => console.log('Web build klaar: manifest, iconen en service worker toegevoegd.'),
+    () =>
+      console.log('Web build klaar: manifest, iconen, service worker en gecomprimeerde kopieën.'),
     (error: unknown) => {
       console.error(error instanceof Error ? error.message : error);
       process.exit(1);

@@ -11,6 +11,7 @@ import fastify, {
 } from 'fastify';
 
 import { registerFormBodies } from './body.js';
+import { installCompression } from './compression.js';
 import type { ServiceContext } from './context.js';
 import { openDatabase } from './db.js';
 import { seedDemoStudent } from './demo.js';
@@ -157,6 +158,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   installErrorReplies(app);
   const faults = options.faults ?? (faultsSwitchedOn() && faultSettingsFrom());
   if (faults) installFaults(app, faults === true ? {} : faults);
+  // After the test faults, so that a spoiled body is compressed as it would be sent.
+  installCompression(app);
 
   const context: ServiceContext = { db, secret };
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, useState } from 'react';
 import {
@@ -18,6 +17,7 @@ import { SessionState } from '../session/SessionState';
 import { Button } from '../ui/Button';
 import { Card } from '../ui/Card';
 import { withFocusRing } from '../ui/focus';
+import { Icon } from '../ui/Icon';
 import { moveFocus, setInert, useModalKeys } from '../ui/modalFocus';
 import { useReduceMotion } from '../ui/reduceMotion';
 import { Text } from '../ui/Text';
@@ -130,7 +130,7 @@ export function AppHome() {
               hitSlop={8}
               style={withFocusRing(styles.menuButton, undefined, { inset: true })}
             >
-              <MaterialIcons name="menu" size={24} color="#fff" aria-hidden />
+              <Icon name="menu" size={24} color="#fff" aria-hidden />
             </Pressable>
             {/* The logo is the home screen's title: its heading for screen readers. */}
             <View style={styles.logoBox} role="heading" aria-level={1}>

@@ -1,13 +1,12 @@
-import { Mulish_400Regular } from '@expo-google-fonts/mulish/400Regular';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ILogin } from '../session/Login';
 import { LiveRegion } from '../ui/announce';
+import { useAppFonts } from '../ui/fonts';
 import { IconButton } from '../ui/IconButton';
 import { settingsProblem } from '../webservice/settings';
 import { appRoot } from './appRoot';
@@ -64,7 +63,7 @@ const stackOptions = {
 
 /** The root of the app: fonts, theme, the one stack of screens and the dialog host. */
 export function Base() {
-  const [fontsLoaded, fontError] = useFonts({ Muli: Mulish_400Regular });
+  const [fontsLoaded, fontError] = useAppFonts();
   // While a dialog or sheet is open the app behind it is hidden from the phones' screen readers
   // (the web's is made inert by the host).
   const layersOpen = useLayersOpen();

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
@@ -14,6 +13,7 @@ import {
 import { LoginCache } from '../session/LoginCache';
 import { SessionState, updateSession, useSession } from '../session/SessionState';
 import { withFocusRing } from '../ui/focus';
+import { Icon } from '../ui/Icon';
 import { moveFocus } from '../ui/modalFocus';
 import { Text } from '../ui/Text';
 import { useNarrow } from '../ui/useNarrow';
@@ -77,13 +77,7 @@ export function SideMenu({ close }: { close: () => void }) {
         accessibilityLabel={entry.label}
         style={withFocusRing(styles.tile, styles.pressed)}
       >
-        <MaterialIcons
-          name={entry.icon}
-          size={24}
-          color="#616161"
-          style={styles.icon}
-          aria-hidden
-        />
+        <Icon name={entry.icon} size={24} color="#616161" style={styles.icon} aria-hidden />
         <Text style={[styles.label, narrow && styles.narrowLabel]}>{entry.label}</Text>
       </Pressable>
     );

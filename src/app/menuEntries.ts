@@ -1,9 +1,8 @@
-import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
+import type { IconName } from '../ui/Icon';
 
 import type { RootStackParamList } from './routes';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 export interface MenuEntry {
   label: string;

@@ -1,8 +1,12 @@
 import type { NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 
+import { openingAgenda, openingNews, openingTarieven, openingWachtlijst } from '../info/opening';
+import { openingHuiswerk, openingPianoles, openingVoortgangReport } from '../lessons/opening';
+import { openingBerichten } from '../messages/opening';
 import { featureChunk, lazyScreen } from './lazyScreen';
 import type { RootStackParamList } from './routes';
+import { sendingAhead } from './sendingAhead';
 
 export interface FeatureScreen {
   name: Exclude<keyof RootStackParamList, 'MessageHandler' | 'ILogin'>;
@@ -30,23 +34,33 @@ export async function warmFeatureChunks(): Promise<void> {
 
 /**
  * The feature screens on the stack. Each one is a `lazyScreen`, so that its feature's code is
- * fetched only when one of its screens is first opened.
+ * fetched only when one of its screens is first opened; a screen that fetches data as it opens
+ * sends that request ahead, together with the fetching of its code.
  */
 export const FEATURE_SCREENS: readonly FeatureScreen[] = [
   {
     name: 'IAgenda',
     options: { title: 'Agenda' },
-    component: lazyScreen(loadInfo, (m) => m.IAgenda),
+    component: sendingAhead(
+      lazyScreen(loadInfo, (m) => m.IAgenda),
+      openingAgenda,
+    ),
   },
   {
     name: 'INews',
     options: { title: 'Nieuws' },
-    component: lazyScreen(loadInfo, (m) => m.INews),
+    component: sendingAhead(
+      lazyScreen(loadInfo, (m) => m.INews),
+      openingNews,
+    ),
   },
   {
     name: 'IWachtlijst',
     options: { title: 'Wachtlijst' },
-    component: lazyScreen(loadInfo, (m) => m.IWachtlijst),
+    component: sendingAhead(
+      lazyScreen(loadInfo, (m) => m.IWachtlijst),
+      openingWachtlijst,
+    ),
   },
   {
     name: 'Youtube',
@@ -71,17 +85,26 @@ export const FEATURE_SCREENS: readonly FeatureScreen[] = [
   {
     name: 'Tarieven',
     options: { title: 'Tarieven' },
-    component: lazyScreen(loadInfo, (m) => m.Tarieven),
+    component: sendingAhead(
+      lazyScreen(loadInfo, (m) => m.Tarieven),
+      openingTarieven,
+    ),
   },
   {
     name: 'IPianoles',
     options: { title: 'Pianoles' },
-    component: lazyScreen(loadLessons, (m) => m.IPianoles),
+    component: sendingAhead(
+      lazyScreen(loadLessons, (m) => m.IPianoles),
+      openingPianoles,
+    ),
   },
   {
     name: 'IHuiswerk',
     options: { title: 'Huiswerk' },
-    component: lazyScreen(loadLessons, (m) => m.IHuiswerk),
+    component: sendingAhead(
+      lazyScreen(loadLessons, (m) => m.IHuiswerk),
+      openingHuiswerk,
+    ),
   },
   {
     name: 'IVoortgang',
@@ -91,17 +114,26 @@ export const FEATURE_SCREENS: readonly FeatureScreen[] = [
   {
     name: 'ISamenvatting',
     options: { title: 'Samenvatting' },
-    component: lazyScreen(loadLessons, (m) => m.ISamenvatting),
+    component: sendingAhead(
+      lazyScreen(loadLessons, (m) => m.ISamenvatting),
+      openingVoortgangReport,
+    ),
   },
   {
     name: 'IOpmerkingen',
     options: { title: 'Algemene opmerkingen' },
-    component: lazyScreen(loadLessons, (m) => m.IOpmerkingen),
+    component: sendingAhead(
+      lazyScreen(loadLessons, (m) => m.IOpmerkingen),
+      openingVoortgangReport,
+    ),
   },
   {
     name: 'IBerichten',
     options: { title: 'Berichten' },
-    component: lazyScreen(loadMessages, (m) => m.IBerichten),
+    component: sendingAhead(
+      lazyScreen(loadMessages, (m) => m.IBerichten),
+      openingBerichten,
+    ),
   },
   {
     name: 'IVragen',

@@ -2,10 +2,9 @@
 import { decodeUtf8 } from '../webservice/charset';
 import { WebService } from '../webservice/WebService';
 import { feedArray, feedString, FeedFormatError } from './feedValues';
+import { AGENDA_FEED, NEWS_FEED, WAITING_LIST_FEED } from './opening';
 
-export const AGENDA_FEED = 'api/agenda.txt';
-export const NEWS_FEED = 'api/nieuws.txt';
-export const WAITING_LIST_FEED = 'api/wachtlijst.txt';
+export { AGENDA_FEED, NEWS_FEED, WAITING_LIST_FEED } from './opening';
 
 export interface AgendaItem {
   event: string;

@@ -2,8 +2,9 @@
 import { decodeUtf8 } from '../webservice/charset';
 import { WebService } from '../webservice/WebService';
 import { feedArray, feedString } from './feedValues';
+import { RATES_FEED } from './opening';
 
-export const RATES_FEED = 'api/tarieven.txt';
+export { RATES_FEED } from './opening';
 
 export const YOUNGER_HEADING = 'Voor leerlingen jonger dan 21 jaar';
 export const OLDER_HEADING = 'Leerlingen vanaf 21 jaar';

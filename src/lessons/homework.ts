@@ -1,7 +1,7 @@
 /** The homework request and the reading of its reply, apart from the screen. */
-import type { SessionRecord } from '../session/SessionState';
-import type { RequestFields } from '../webservice/WebService';
 import { objectMembers, textForm } from './orderedJson';
+
+export { homeworkFields } from './opening';
 
 export interface HomeworkItem {
   heading: string;
@@ -9,14 +9,6 @@ export interface HomeworkItem {
 }
 
 export type HomeworkReply = { noHomework: true } | { noHomework: false; items: HomeworkItem[] };
-
-export function homeworkFields(session: SessionRecord): RequestFields {
-  return [
-    ['email', session.currentLLN],
-    ['want', 'huiswerk'],
-    ['password', session.currentPassword],
-  ];
-}
 
 /**
  * "EMPTY" (exactly) means no homework; otherwise the text must be a JSON object whose members

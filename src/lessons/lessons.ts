@@ -3,15 +3,9 @@ import { DAY_MS, type PickerRange } from '../ui/datePickerModel';
 import type { RequestFields } from '../webservice/WebService';
 import type { SessionRecord } from '../session/SessionState';
 
-export const NO_LESSON_DATA = 'Er is op dit moment geen data beschikbaar.';
+export { nextLessonFields } from './opening';
 
-export function nextLessonFields(session: SessionRecord): RequestFields {
-  return [
-    ['email', session.currentLLN],
-    ['password', session.currentPassword],
-    ['want', 'next'],
-  ];
-}
+export const NO_LESSON_DATA = 'Er is op dit moment geen data beschikbaar.';
 
 /** "next_lesson" of a reply, or null when the reply has no such text. */
 export function readNextLesson(reply: unknown): string | null {

@@ -2,19 +2,11 @@
  * The progress report ("voortgang"): the request, the reading of its reply for the summary
  * and for the remarks, and the rows of the summary's three tables.
  */
-import type { SessionRecord } from '../session/SessionState';
-import type { RequestFields } from '../webservice/WebService';
 import { textForm } from './orderedJson';
 
-export type ReportReply = { reportEmpty: true } | { reportEmpty: false; report: object };
+export { progressFields } from './opening';
 
-export function progressFields(session: SessionRecord): RequestFields {
-  return [
-    ['email', session.currentLLN],
-    ['want', 'voortgang'],
-    ['password', session.currentPassword],
-  ];
-}
+export type ReportReply = { reportEmpty: true } | { reportEmpty: false; report: object };
 
 function asReport(value: unknown): ReportReply {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {

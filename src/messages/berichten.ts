@@ -124,16 +124,12 @@ export function bodyToAnswer(messageList: unknown, id: string): string | null {
   return found;
 }
 
+export { berichtenFields } from './opening';
+
 export interface Credentials {
   lln: string | null;
   password: string | null;
 }
-
-export const berichtenFields = ({ lln, password }: Credentials): RequestFields => [
-  ['email', lln],
-  ['want', 'berichten'],
-  ['password', password],
-];
 
 export function replyFields(
   { lln, password }: Credentials,

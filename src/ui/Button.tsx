@@ -1,11 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, Ref } from 'react';
+import type { Ref } from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { withFocusRing } from './focus';
+import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /**
  * The app's raised button: black (or `color`), white label, with an optional icon before the
@@ -50,7 +48,7 @@ export function Button({
       ]}
     >
       <View style={styles.content}>
-        {icon ? <MaterialIcons name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+        {icon ? <Icon name={icon} size={20} color="#fff" style={styles.icon} /> : null}
         <Text style={styles.label}>{label}</Text>
       </View>
     </Pressable>

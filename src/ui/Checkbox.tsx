@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { onSpaceKey, withFocusRing } from './focus';
+import { Icon } from './Icon';
 import { Text } from './Text';
 
 /** A check box with its label; the whole row toggles it. */
@@ -25,7 +25,7 @@ export function Checkbox({
       {...onSpaceKey(() => onChange(!checked))}
       style={withFocusRing(styles.row)}
     >
-      <MaterialIcons
+      <Icon
         name={checked ? 'check-box' : 'check-box-outline-blank'}
         size={24}
         color={checked ? '#000' : '#616161'}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef, useState } from 'react';
 import {
   Platform,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 
 import { withFocusRing } from './focus';
+import { Icon } from './Icon';
 import { ModalSheet } from './ModalSheet';
 import { moveFocus } from './modalFocus';
 import { useNarrow } from './useNarrow';
@@ -82,7 +82,7 @@ export function Dropdown<T extends string>({
         style={withFocusRing(styles.field, styles.pressed)}
       >
         <Text style={[styles.value, styles.shrinks]}>{value}</Text>
-        <MaterialIcons name="arrow-drop-down" size={24} color="#000" aria-hidden />
+        <Icon name="arrow-drop-down" size={24} color="#000" aria-hidden />
       </Pressable>
       <ModalSheet
         visible={open}
@@ -122,7 +122,7 @@ export function Dropdown<T extends string>({
                     onPress={() => close(option)}
                     style={withFocusRing(styles.option, styles.pressed)}
                   >
-                    <MaterialIcons
+                    <Icon
                       name={checked ? 'radio-button-checked' : 'radio-button-unchecked'}
                       size={24}
                       color="#000"

@@ -1,10 +1,9 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { withFocusRing } from './focus';
+import { Icon, type IconName } from './Icon';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 /**
  * A button that shows only an icon, such as the title bar's refresh: `label` is what screen
@@ -34,7 +33,7 @@ export function IconButton({
       testID={testID}
       style={withFocusRing(styles.button, styles.pressed, { inset: true })}
     >
-      <MaterialIcons name={icon} size={24} color={color} aria-hidden />
+      <Icon name={icon} size={24} color={color} aria-hidden />
     </Pressable>
   );
 }

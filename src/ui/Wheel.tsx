@@ -1,4 +1,7 @@
-import WheelPicker, { withVirtualized } from '@quidone/react-native-wheel-picker';
+// The picker's own entry also exports its date pickers (and with them all of date-fns): take
+// only the wheel and its virtualized list.
+import WheelPicker from '@quidone/react-native-wheel-picker/src/base';
+import { withVirtualized } from '@quidone/react-native-wheel-picker/src/hoc/virtualized';
 import { forwardRef, useRef, useState } from 'react';
 import {
   Platform,

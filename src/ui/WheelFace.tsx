@@ -2,7 +2,7 @@ import {
   usePickerItemHeight,
   useScrollContentOffset,
   type RenderItemContainerProps,
-} from '@quidone/react-native-wheel-picker';
+} from '@quidone/react-native-wheel-picker/src/base';
 import { memo, useMemo } from 'react';
 import { Animated } from 'react-native';
 

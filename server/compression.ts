@@ -1,0 +1,66 @@
+/**
+ * Compressed replies: the service's JSON replies, feeds and pages go out brotli- or
+ * gzip-compressed when the client accepts it and the body is worth it. Compression is only a
+ * transfer encoding: the Content-Type with its charset stays as the route set it, so the app
+ * decodes the very same bytes after its HTTP client has unpacked them.
+ */
+import { promisify } from 'node:util';
+import { brotliCompress, constants, gzip } from 'node:zlib';
+
+import negotiate from '@fastify/accept-negotiator';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+
+/** Bodies smaller than this go out as they are: compressing them saves nothing worth it. */
+export const COMPRESS_FROM_BYTES = 1024;
+
+const ENCODINGS = ['br', 'gzip'] as const;
+type Encoding = (typeof ENCODINGS)[number];
+
+const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
+
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** A quick brotli level for replies made per request (the web build is compressed ahead). */
+const compressWith: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
+  br: (body) =>
+    brotli(body, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: 5,
+        [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+      },
+    }),
+  gzip: (body) => gzipped(body, { level: 6 }),
+};
+
+/** The encoding to send for an Accept-Encoding header, or null for the body as it is. */
+export function chosenEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
+  if (!header) return null;
+  return negotiate(header.toLowerCase(), [...ENCODINGS]);
+}
+
+/** Adds Accept-Encoding to the reply's Vary header, once. */
+export function varyOnEncoding(reply: FastifyReply): void {
+  const vary = reply.getHeader('vary');
+  const current = typeof vary === 'string' ? vary : Array.isArray(vary) ? vary.join(', ') : '';
+  if (/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(current)) return;
+  reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
+}
+
+export function installCompression(app: FastifyInstance): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
+    if (reply.getHeader('content-encoding') !== undefined) return payload;
+    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
+    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+    if (body.length < COMPRESS_FROM_BYTES) return payload;
+    varyOnEncoding(reply);
+    const encoding = chosenEncoding(request.headers['accept-encoding']);
+    if (encoding === null || request.method === 'HEAD') return payload;
+    const compressed = await compressWith[encoding](body);
+    reply.header('content-encoding', encoding);
+    reply.removeHeader('content-length');
+    return compressed;
+  });
+}
