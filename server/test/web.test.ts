@@ -16,6 +16,7 @@ function makeFolders(root: string) {
   mkdirSync(feedsDir);
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(distDir, 'assets', 'app.js'), 'console.log("app");');
+  writeFileSync(join(distDir, 'assets', `index-${'0'.repeat(32)}.js`), 'console.log("hashed");');
   writeFileSync(join(distDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   writeFileSync(join(distDir, 'manifest.webmanifest'), '{"name":"Velmora"}');
   writeFileSync(join(distDir, '.build-fingerprint'), 'abc\n');
@@ -60,8 +61,9 @@ describe('web build and feeds', () => {
     const policy = String(worker.headers['content-security-policy']);
     assert.match(policy, /worker-src 'self'/);
     assert.match(policy, /manifest-src 'self'/);
-    const script = await get('/assets/app.js');
-    assert.notEqual(script.headers['cache-control'], 'no-cache');
+    // The worker is asked for afresh although a hashed script is kept for a year.
+    const script = await get(`/assets/index-${'0'.repeat(32)}.js`);
+    assert.equal(script.headers['cache-control'], 'public, max-age=31536000, immutable');
   });
 
   it('serves a feed as UTF-8 plain text', async () => {
