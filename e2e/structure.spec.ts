@@ -197,6 +197,9 @@ test.describe('reduced motion', () => {
       const option = page.getByRole('radio', { name: 'Mevr.' });
       await expect(option).toBeVisible();
       expect(await option.evaluate(moves)).toBe(reducedMotion !== 'reduce');
+      // The dimmed backdrop behind the list fades in, or is there at once.
+      const backdrop = page.getByTestId('dialog-backdrop');
+      expect(await backdrop.evaluate(moves)).toBe(reducedMotion !== 'reduce');
     });
   }
 });
