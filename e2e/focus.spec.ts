@@ -121,7 +121,7 @@ test('a drop-down list and the date wheel keep Tab inside and the screen behind 
   await openFromMenu(page, 'Pianoles');
   await expectFocusOnHeading(page, 'Pianoles');
 
-  const choose = button(page, 'Datum kiezen');
+  const choose = onScreen(page.getByRole('button', { name: /^Datum kiezen, gekozen: / }));
   await enterOn(page, choose);
   const day = page.getByRole('slider', { name: 'Dag' });
   await expect(day).toBeFocused();

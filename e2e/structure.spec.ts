@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  backArrow,
   button,
   dialog,
   expectAxeClean,
@@ -60,9 +61,7 @@ async function expectOutline(page: Page, title: string): Promise<Heading[]> {
 const texts = (headings: Heading[], level: number) =>
   headings.filter((heading) => heading.level === level).map((heading) => heading.text);
 
-/** The title bar's back arrow of the screen on top. */
-const goBack = (page: Page) =>
-  onScreen(page.getByRole('link', { name: /(, back|^Terug)$/ })).click();
+const goBack = (page: Page) => backArrow(page).click();
 
 test.describe('structure', () => {
   test('the public screens: titles, sections, lists, FAQ questions and underlined links', async ({
@@ -198,6 +197,9 @@ test.describe('reduced motion', () => {
       const option = page.getByRole('radio', { name: 'Mevr.' });
       await expect(option).toBeVisible();
       expect(await option.evaluate(moves)).toBe(reducedMotion !== 'reduce');
+      // The dimmed backdrop behind the list fades in, or is there at once.
+      const backdrop = page.getByTestId('dialog-backdrop');
+      expect(await backdrop.evaluate(moves)).toBe(reducedMotion !== 'reduce');
     });
   }
 });

@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { button, dialog, expectAxeClean, expectOnScreen, onScreen, openHome } from './helpers';
+import {
+  backArrow,
+  button,
+  dialog,
+  expectAxeClean,
+  expectOnScreen,
+  onScreen,
+  openHome,
+} from './helpers';
 import { ZOOM_STUDENT } from './zoomStudent';
 
 /**
@@ -167,9 +175,7 @@ async function expectFits(page: Page, state: string): Promise<void> {
   await expectAxeClean(page, `${state} at 200 % zoom`);
 }
 
-/** The title bar's back arrow of the screen on top. */
-const goBack = (page: Page) =>
-  onScreen(page.getByRole('link', { name: /(, back|^Terug)$/ })).click();
+const goBack = (page: Page) => backArrow(page).click();
 const text = (page: Page, value: string) => onScreen(page.getByText(value, { exact: true }));
 
 /** Opens the side menu and taps `label`, which may lie below the fold at this height. */

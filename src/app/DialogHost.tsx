@@ -6,7 +6,7 @@ import {
   useSyncExternalStore,
   type RefObject,
 } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import {
   closeDialog,
@@ -31,7 +31,7 @@ import {
   setInert,
   useModalKeys,
 } from '../ui/modalFocus';
-import { useModalAnimation } from '../ui/reduceMotion';
+import { useReduceMotion } from '../ui/reduceMotion';
 import { Text } from '../ui/Text';
 import { useNarrow } from '../ui/useNarrow';
 import { appRoot } from './appRoot';
@@ -98,7 +98,8 @@ export function DialogHost() {
   const layers = stackOf(dialogs, sheets);
   const top = layers[layers.length - 1];
   const open = top !== undefined;
-  const animationType = useModalAnimation();
+  // Layers fade and rise into view, or appear at once for those who ask for less motion.
+  const animate = !useReduceMotion();
   // Whether the phones' modal is up, so that focus can move into it; down again once closed.
   const [modalShown, setModalShown] = useState(onWeb);
   const [wasOpen, setWasOpen] = useState(open);
@@ -120,7 +121,13 @@ export function DialogHost() {
   }, [open]);
 
   const views = layers.map((layer) => (
-    <LayerView key={layerId(layer)} layer={layer} isTop={layer === top} shown={modalShown} />
+    <LayerView
+      key={layerId(layer)}
+      layer={layer}
+      isTop={layer === top}
+      shown={modalShown}
+      animate={animate && onWeb}
+    />
   ));
   if (onWeb) {
     return open ? <View style={styles.webLayer}>{views}</View> : null;
@@ -129,7 +136,7 @@ export function DialogHost() {
     <Modal
       visible={open}
       transparent
-      animationType={animationType}
+      animationType={animate ? 'fade' : 'none'}
       onRequestClose={() => top && dismiss(top)}
       onShow={() => setModalShown(true)}
       onDismiss={runAfterNativeModal}
@@ -150,7 +157,18 @@ function runAfterNativeModal(): void {
  * focus was when it opened and gives it back when it closes; layers below the top one take no
  * taps and are hidden.
  */
-function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; shown: boolean }) {
+function LayerView({
+  layer,
+  isTop,
+  shown,
+  animate,
+}: {
+  layer: Layer;
+  isTop: boolean;
+  shown: boolean;
+  /** Whether the layer enters with the web's own animation (the phones' Modal fades itself). */
+  animate: boolean;
+}) {
   const view = useRef<View>(null);
   const returnFocus = useRef<FocusReturn | undefined>(undefined);
   const wasTop = useRef(isTop);
@@ -191,7 +209,7 @@ function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; show
       {/* The backdrop only takes taps: keyboard and screen-reader users close with the buttons,
           Escape or the back key. */}
       <Pressable
-        style={[StyleSheet.absoluteFill, backdrop]}
+        style={[StyleSheet.absoluteFill, backdrop, animate && entering.fade]}
         onPress={tapBeside}
         focusable={false}
         accessible={false}
@@ -200,11 +218,13 @@ function LayerView({ layer, isTop, shown }: { layer: Layer; isTop: boolean; show
         tabIndex={-1}
         testID="dialog-backdrop"
       />
-      {layer.kind === 'dialog' ? (
-        <DialogView dialog={layer.dialog} isTop={isTop} shown={shown} />
-      ) : (
-        <SheetView sheet={layer.sheet} isTop={isTop} shown={shown} container={view} />
-      )}
+      <View style={[StyleSheet.absoluteFill, animate && entering.rise]} pointerEvents="box-none">
+        {layer.kind === 'dialog' ? (
+          <DialogView dialog={layer.dialog} isTop={isTop} shown={shown} />
+        ) : (
+          <SheetView sheet={layer.sheet} isTop={isTop} shown={shown} container={view} />
+        )}
+      </View>
     </View>
   );
 }
@@ -312,6 +332,28 @@ const TONES = {
   red: { color: TEXT_RED },
   blue: { color: TEXT_BLUE },
 } as const;
+
+/**
+ * The web's entrance: the backdrop fades in and the dialog or sheet rises a little into place.
+ * Only the backdrop changes its opacity, so the text is at full contrast throughout, and the
+ * rise is vertical, so nothing passes the sides of a narrow window.
+ */
+const ENTER_MS = 200;
+const entering = StyleSheet.create({
+  fade: {
+    animationDuration: `${ENTER_MS}ms`,
+    animationTimingFunction: 'ease-out',
+    animationKeyframes: { '0%': { opacity: 0 }, '100%': { opacity: 1 } },
+  } as ViewStyle,
+  rise: {
+    animationDuration: `${ENTER_MS}ms`,
+    animationTimingFunction: 'ease-out',
+    animationKeyframes: {
+      '0%': { transform: 'translateY(24px)' },
+      '100%': { transform: 'translateY(0px)' },
+    },
+  } as ViewStyle,
+});
 
 const styles = StyleSheet.create({
   webLayer: { position: 'fixed' as 'absolute', top: 0, right: 0, bottom: 0, left: 0, zIndex: 1000 },

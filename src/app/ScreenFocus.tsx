@@ -19,6 +19,9 @@ const HEADING = '[role="heading"], h1, h2, h3, h4, h5, h6';
 /** How far up from a screen's content its title bar lies. */
 const TITLE_BAR_LEVELS = 8;
 
+/** How many of the controls that last had focus in a screen it keeps in mind. */
+const FOCUS_HISTORY = 8;
+
 function firstShown(root: Element, selector: string): HTMLElement | null {
   return [...root.querySelectorAll<HTMLElement>(selector)].find(isShownElement) ?? null;
 }
@@ -45,9 +48,11 @@ function landingOf(content: HTMLElement): HTMLElement | null {
  * Every screen on the stack, as the keyboard and screen readers meet it (web): when it opens,
  * focus moves to its title (or its first control), once that is shown; when the screen above
  * it closes, focus goes back to the control in it that had focus last (the one that opened the
- * screen above), or to its heading when that control is gone. Focus that the user has already
- * put somewhere else stays there. The phones' screen readers do this for a native stack
- * themselves.
+ * screen above). Where that control has gone with the layer that held it (a side-menu entry,
+ * gone with the menu), focus goes to the one that had it before (the "Menu" that opened the
+ * menu), and to the screen's heading only when none of them is left. Focus that the user has
+ * already put somewhere else stays there. The phones' screen readers do this for a native
+ * stack themselves.
  */
 export function ScreenFocus({
   navigation,
@@ -62,17 +67,19 @@ export function ScreenFocus({
     if (Platform.OS !== 'web') return;
     const screen = view.current as unknown as HTMLElement | null;
     if (!screen) return;
-    let lastFocused: HTMLElement | null = null;
+    // The controls that had focus here, the latest last.
+    let focusedHere: HTMLElement[] = [];
     const onFocusIn = (event: FocusEvent) => {
-      if (event.target instanceof HTMLElement) lastFocused = event.target;
+      const node = event.target;
+      if (!(node instanceof HTMLElement)) return;
+      focusedHere = [...focusedHere.filter((other) => other !== node), node].slice(-FOCUS_HISTORY);
     };
     screen.addEventListener('focusin', onFocusIn);
 
     const giveBack = (): boolean => {
       const target =
-        lastFocused && lastFocused.isConnected && isShownElement(lastFocused)
-          ? lastFocused
-          : landingOf(screen);
+        focusedHere.findLast((node) => node.isConnected && isShownElement(node)) ??
+        landingOf(screen);
       target?.focus({ preventScroll: true });
       return target !== null;
     };

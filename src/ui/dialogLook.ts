@@ -24,5 +24,6 @@ export const dialogLook = StyleSheet.create({
   // its buttons stack, each as wide as the box.
   narrowCentre: { padding: 12 },
   narrowDialog: { paddingTop: 16, paddingHorizontal: 16 },
-  narrowButtons: { flexDirection: 'column', alignItems: 'stretch' },
+  // One column that does not wrap, so that every button stretches to the box's width.
+  narrowButtons: { flexDirection: 'column', flexWrap: 'nowrap', alignItems: 'stretch' },
 });

@@ -37,8 +37,3 @@ export function useReduceMotion(): boolean {
   }, []);
   return reduce;
 }
-
-/** A Modal's `animationType` that honours the reduce-motion setting. */
-export function useModalAnimation(): 'fade' | 'none' {
-  return useReduceMotion() ? 'none' : 'fade';
-}
