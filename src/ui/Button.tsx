@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'rea
 import { withFocusRing } from './focus';
 import { Icon, type IconName } from './Icon';
 import { Text } from './Text';
+import { useNarrow } from './useNarrow';
 
 /**
  * The app's raised button: black (or `color`), white label, with an optional icon before the
@@ -30,6 +31,8 @@ export function Button({
   disabled?: boolean;
   ref?: Ref<View>;
 }) {
+  // Where the window is narrow the icon stands above the label, so a long word keeps its line.
+  const narrow = useNarrow();
   return (
     <Pressable
       ref={ref}
@@ -41,14 +44,21 @@ export function Button({
       accessibilityState={{ disabled }}
       aria-disabled={disabled}
       style={(state) => [
-        ...withFocusRing(styles.button, styles.pressed)(state),
+        ...withFocusRing([styles.button, narrow && styles.narrowButton], styles.pressed)(state),
         color !== '#000' && !state.pressed && { backgroundColor: color },
         disabled && styles.disabled,
         style,
       ]}
     >
-      <View style={styles.content}>
-        {icon ? <Icon name={icon} size={20} color="#fff" style={styles.icon} /> : null}
+      <View style={[styles.content, narrow && styles.narrowContent]}>
+        {icon ? (
+          <Icon
+            name={icon}
+            size={20}
+            color="#fff"
+            style={narrow ? styles.narrowIcon : styles.icon}
+          />
+        ) : null}
         <Text style={styles.label}>{label}</Text>
       </View>
     </Pressable>
@@ -68,5 +78,8 @@ const styles = StyleSheet.create({
   disabled: { backgroundColor: '#616161' },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   icon: { marginRight: 10 },
-  label: { color: '#fff', fontSize: 15, fontWeight: 'bold', textAlign: 'center' },
+  narrowButton: { paddingHorizontal: 8 },
+  narrowContent: { flexDirection: 'column' },
+  narrowIcon: { marginBottom: 4 },
+  label: { color: '#fff', fontSize: 15, fontWeight: 'bold', textAlign: 'center', flexShrink: 1 },
 });
