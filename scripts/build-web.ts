@@ -23,9 +23,6 @@ import { precompress } from './precompress';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
-/** File names with a content hash, which never change content: no cache-busting needed. */
-export const HASHED_FILE = HASHED_NAME;
-
 export const MANIFEST_FILE = 'manifest.webmanifest';
 export const WORKER_FILE = 'sw.js';
 
@@ -125,7 +122,7 @@ export async function finishWebBuild(outDir: string): Promise<{ files: number; b
     globPatterns: ['**/*'],
     globIgnores: [WORKER_FILE, 'metadata.json', '**/*.map', '**/*.br', '**/*.gz'],
     // Every file is listed with its revision; hashed names are their own revision.
-    dontCacheBustURLsMatching: HASHED_FILE,
+    dontCacheBustURLsMatching: HASHED_NAME,
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     directoryIndex: 'index.html',
     // A new build waits until no window runs the old one: the running app keeps the index.html

@@ -203,21 +203,6 @@ export function cancellationsOf(db: Db, lln: string): Cancellation[] {
     .all(lln);
 }
 
-export interface StoredCancellation extends Cancellation {
-  id: number;
-}
-
-/** Every student's cancellations, newest first, for the teacher. */
-export function listCancellations(db: Db): StoredCancellation[] {
-  return db
-    .prepare<[], StoredCancellation>(
-      `SELECT id, lln, lesson_date AS lessonDate, reason, device_id AS deviceId,
-         received_at AS receivedAt
-       FROM cancellations ORDER BY id DESC`,
-    )
-    .all();
-}
-
 /** The student's lessons after `at`, soonest first, as stored ("YYYY-MM-DD HH:MM"). */
 export function plannedLessonsOf(db: Db, lln: string, at: Date = new Date()): string[] {
   return db

@@ -4,12 +4,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import {
-  finishWebBuild,
-  HASHED_FILE,
-  webManifest,
-  withManifestLinks,
-} from '../../scripts/build-web.js';
+import { finishWebBuild, webManifest, withManifestLinks } from '../../scripts/build-web.js';
+import { HASHED_NAME } from '../routes/web.js';
 
 /** A small export as `expo export --platform web` lays it out. */
 const EXPORT: Record<string, string> = {
@@ -50,7 +46,7 @@ describe('the web build’s finishing steps', () => {
     assert.deepEqual([...listed.keys()].sort(), expected.sort());
     // Hashed names are their own revision; the others carry one.
     for (const [url, revision] of listed) {
-      assert.equal(revision === 'null', HASHED_FILE.test(url), url);
+      assert.equal(revision === 'null', HASHED_NAME.test(url), url);
     }
     // A new worker waits for the old build's windows to close: it skips waiting only when a page
     // asks it to, which the app never does.
@@ -98,7 +94,7 @@ describe('the web build’s finishing steps', () => {
       ['icons/icon-192.png', false],
       ['_expo/static/js/web/index-0123456789abcdef.js', false],
     ];
-    for (const [name, hashed] of cases) assert.equal(HASHED_FILE.test(name), hashed, name);
+    for (const [name, hashed] of cases) assert.equal(HASHED_NAME.test(name), hashed, name);
   });
 
   it('refuses an index.html without a head', () => {

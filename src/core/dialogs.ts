@@ -49,7 +49,7 @@ export interface Sheet {
   backdrop?: 'dialog' | 'panel';
 }
 
-export type SheetSpec = Omit<Sheet, 'id'>;
+export type NewSheet = Omit<Sheet, 'id'>;
 
 export const openDialogs = createStore<readonly Dialog[]>([]);
 export const openSheets = createStore<readonly Sheet[]>([]);
@@ -86,17 +86,17 @@ export function closeDialog(id: number): void {
 }
 
 /** Puts a sheet on top of everything open and returns its id. */
-export function showSheet(spec: SheetSpec): number {
+export function showSheet(sheet: NewSheet): number {
   const id = ++lastId;
-  openSheets.set((sheets) => [...sheets, { ...spec, id }]);
+  openSheets.set((sheets) => [...sheets, { ...sheet, id }]);
   return id;
 }
 
 /** New content or handlers for an open sheet; it keeps its place in the stack. */
-export function updateSheet(id: number, spec: SheetSpec): void {
+export function updateSheet(id: number, next: NewSheet): void {
   openSheets.set((sheets) =>
     sheets.some((sheet) => sheet.id === id)
-      ? sheets.map((sheet) => (sheet.id === id ? { ...spec, id } : sheet))
+      ? sheets.map((sheet) => (sheet.id === id ? { ...next, id } : sheet))
       : sheets,
   );
 }

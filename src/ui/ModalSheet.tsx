@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 
-import { closeSheet, showSheet, updateSheet, type SheetSpec } from '../core/dialogs';
+import { closeSheet, showSheet, updateSheet, type NewSheet } from '../core/dialogs';
 
 /**
  * A modal sheet shown through the app's dialog host, over everything else, for as long as this
@@ -14,13 +14,13 @@ export function ModalSheet({
   children,
   tapBesideCloses = true,
   ...rest
-}: Omit<SheetSpec, 'content' | 'tapBesideCloses'> & {
+}: Omit<NewSheet, 'content' | 'tapBesideCloses'> & {
   visible?: boolean;
   tapBesideCloses?: boolean;
   children: ReactNode;
 }) {
   const id = useRef<number | null>(null);
-  const spec: SheetSpec = { ...rest, tapBesideCloses, content: children };
+  const sheet: NewSheet = { ...rest, tapBesideCloses, content: children };
 
   // Every render hands the host the newest content and handlers.
   useLayoutEffect(() => {
@@ -28,9 +28,9 @@ export function ModalSheet({
       if (id.current !== null) closeSheet(id.current);
       id.current = null;
     } else if (id.current === null) {
-      id.current = showSheet(spec);
+      id.current = showSheet(sheet);
     } else {
-      updateSheet(id.current, spec);
+      updateSheet(id.current, sheet);
     }
   });
   useEffect(
