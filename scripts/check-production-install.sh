@@ -6,7 +6,9 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 
 work="$(mktemp -d)"
-trap 'kill "${server_pid:-}" 2>/dev/null || true; rm -rf "$work"' EXIT
+# The service runs in a process group of its own (npm starts it as a grandchild), so the whole
+# group is stopped at the end, not only npm.
+trap 'if [ -n "${server_pid:-}" ]; then kill -- "-$server_pid" 2>/dev/null || true; fi; rm -rf "$work"' EXIT
 git ls-files -z | tar --null -T - -cf - | tar -xf - -C "$work"
 cd "$work"
 
@@ -21,7 +23,7 @@ if [ -e node_modules/jest ] || [ -e node_modules/@playwright/test ]; then
 fi
 
 port="${VELMORA_INSTALL_CHECK_PORT:-8095}"
-VELMORA_PORT="$port" VELMORA_DB="$work/data/velmora.sqlite" npm run server >server.log 2>&1 &
+VELMORA_PORT="$port" VELMORA_DB="$work/data/velmora.sqlite" setsid npm run server >server.log 2>&1 &
 server_pid=$!
 
 for _ in $(seq 1 60); do
