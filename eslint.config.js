@@ -46,6 +46,52 @@ module.exports = defineConfig([
     },
   },
   {
+    // The service in one direction: the entry and the composition (server/*.ts) on top, then the
+    // app's routes and the teacher's desk side by side, below them the HTTP plumbing, and at the
+    // bottom the records and the security pieces. Only the top assembles the demo data.
+    files: ['server/**/*.ts'],
+    ignores: ['server/test/**'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./server/store', './server/security'],
+              from: ['./server/http', './server/routes', './server/desk', './server/demo'],
+              message: 'The records and the security pieces stand below the HTTP layer.',
+            },
+            {
+              target: './server/http',
+              from: ['./server/routes', './server/desk', './server/demo'],
+              message: 'The HTTP plumbing serves every route; it imports none of them.',
+            },
+            {
+              target: './server/routes',
+              from: './server/desk',
+              message: "The app's routes and the desk share code through http/ or store/.",
+            },
+            {
+              target: './server/desk',
+              from: './server/routes',
+              message: "The desk and the app's routes share code through http/ or store/.",
+            },
+            {
+              target: ['./server/routes', './server/desk'],
+              from: './server/demo',
+              message: 'Only the entry and the composition seed the demo data.',
+            },
+            {
+              target: './server/*/**',
+              from: './server/*.ts',
+              message: 'The entry and the composition stand on top; nothing below imports them.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-e2e/*',

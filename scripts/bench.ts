@@ -25,10 +25,10 @@ import { chromium, type Browser } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
-import { addStudent, openDatabase } from '../server/db';
-import { DEMO_STUDENT } from '../server/demo';
-import { installDemoFeeds } from '../server/demoFeeds';
-import { createPersonal } from '../server/messages';
+import { addStudent, openDatabase } from '../server/store/db';
+import { DEMO_STUDENT } from '../server/demo/demo';
+import { installDemoFeeds } from '../server/demo/demoFeeds';
+import { createPersonal } from '../server/store/messages';
 import { webRoutes } from '../server/routes/web';
 import {
   benchMessages,

@@ -5,7 +5,7 @@
  */
 import type { Browser } from '@playwright/test';
 
-import { MESSAGES_DEMO_STUDENT } from '../server/messages';
+import { MESSAGES_DEMO_STUDENT } from '../server/demo/messagesDemo';
 import { logIn, median, menuEntry, openPage, timeTap, type Student } from './benchPage';
 
 export const ONE_MESSAGE_STUDENT = {

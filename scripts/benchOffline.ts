@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 
 import { buildServer } from '../server/app';
-import { DEMO_STUDENT } from '../server/demo';
+import { DEMO_STUDENT } from '../server/demo/demo';
 import { buildWeb } from './build-web';
 import { chromiumPath } from './chromium';
 

@@ -8,10 +8,10 @@ import { join } from 'node:path';
 
 import { CANARY_STUDENT } from '../e2e/canaryStudent';
 import { ZOOM_STUDENT } from '../e2e/zoomStudent';
-import { addStudent, openDatabase } from '../server/db';
+import { addStudent, openDatabase } from '../server/store/db';
 import { setTeacherPassword } from '../server/desk/teacher';
-import { seedDemoLessons } from '../server/lessonsDemo';
-import { createPersonal, createResponseQ } from '../server/messages';
+import { seedDemoLessons } from '../server/demo/lessonsDemo';
+import { createPersonal, createResponseQ } from '../server/store/messages';
 import { buildWeb } from './build-web';
 
 const port = process.env.VELMORA_E2E_PORT ?? '8091';

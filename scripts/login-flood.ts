@@ -19,9 +19,9 @@ import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
 import { buildServer, type ServerOptions } from '../server/app.js';
-import { DEMO_STUDENT } from '../server/demo.js';
+import { DEMO_STUDENT } from '../server/demo/demo.js';
 import { setTeacherPassword } from '../server/desk/teacher.js';
-import { hashCounts } from '../server/passwords.js';
+import { hashCounts } from '../server/security/passwords.js';
 
 const FLOOD_LOGINS = 600;
 const FLOOD_PARALLEL = 50;
@@ -181,7 +181,7 @@ async function serviceFor(unlimited: boolean) {
   };
   const app = buildServer(options);
   const base = await app.listen({ host: '127.0.0.1', port: 0 });
-  const { openDatabase } = await import('../server/db.js');
+  const { openDatabase } = await import('../server/store/db.js');
   const db = openDatabase(options.dbPath);
   await setTeacherPassword(db, TEACHER_PASSWORD);
   db.close();

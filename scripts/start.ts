@@ -9,10 +9,10 @@ import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from '
 import { join, relative, sep } from 'node:path';
 
 import { readConfig, REPO_ROOT } from '../server/config.js';
-import { openDatabase } from '../server/db.js';
-import { DEMO_STUDENTS } from '../server/demo.js';
+import { openDatabase } from '../server/store/db.js';
+import { DEMO_STUDENTS } from '../server/demo/demo.js';
 import { seedDemoTeacher } from '../server/desk/teacher.js';
-import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../server/messages.js';
+import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../server/demo/messagesDemo.js';
 import { browserAddress, startService } from '../server/run.js';
 
 const SOURCE_DIRS = ['src', 'assets', 'modules'];

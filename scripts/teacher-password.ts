@@ -5,7 +5,7 @@
 import { createInterface } from 'node:readline';
 
 import { readConfig } from '../server/config.js';
-import { openDatabase } from '../server/db.js';
+import { openDatabase } from '../server/store/db.js';
 import { newTeacherPasswordProblem, setTeacherPassword } from '../server/desk/teacher.js';
 
 const CTRL_C = '\u0003';

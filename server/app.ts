@@ -1,4 +1,8 @@
-/** The local school service: the PHP-style endpoints, the feeds and the web build. */
+/**
+ * The local school service: the PHP-style endpoints, the feeds and the web build. This is the
+ * composition: it opens the store, installs the plumbing of http/, registers routes/ and desk/,
+ * and seeds demo/ (with run.ts, the only place that may).
+ */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
@@ -10,34 +14,34 @@ import fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { registerFormBodies } from './body.js';
-import { installCompression } from './compression.js';
-import type { ServiceContext } from './context.js';
-import { openDatabase } from './db.js';
-import { seedDemoStudent } from './demo.js';
+import { registerFormBodies } from './http/body.js';
+import { installCompression } from './http/compression.js';
+import type { ServiceContext } from './http/context.js';
+import { openDatabase } from './store/db.js';
+import { seedDemoStudent } from './demo/demo.js';
 import { deskRoutes } from './desk/index.js';
 import type { DeskPolicies } from './desk/lockout.js';
-import { installErrorReplies, replyToClientError, replyToError } from './errors.js';
+import { installErrorReplies, replyToClientError, replyToError } from './http/errors.js';
 import {
   faultSettingsFrom,
   faultsSwitchedOn,
   installFaults,
   type FaultSettings,
-} from './faults.js';
-import { installGuards } from './guards.js';
-import { LoginLimits, type LoginPolicies } from './loginLimits.js';
-import { decoyHash } from './passwords.js';
+} from './http/faults.js';
+import { installGuards } from './http/guards.js';
+import { LoginLimits, type LoginPolicies } from './security/loginLimits.js';
+import { decoyHash } from './security/passwords.js';
 import { apiRoute } from './routes/api.js';
 import { contactRoute, type ContactLimits } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
-import { seedMessageDemo } from './messages.js';
+import { seedMessageDemo } from './demo/messagesDemo.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
 import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
 import { vraagRoute } from './routes/vraag.js';
 import { webRoutes } from './routes/web.js';
-import { checkSecret } from './secret.js';
-import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './timeouts.js';
+import { checkSecret } from './security/secret.js';
+import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
 
 export { TIMEOUTS, type Timeouts };
 

@@ -2,8 +2,8 @@
 import { isIP } from 'node:net';
 import { join, resolve } from 'node:path';
 
-import { tightenFolder } from './files.js';
-import { loadOrCreateSecret } from './secret.js';
+import { tightenFolder } from './store/files.js';
+import { loadOrCreateSecret } from './security/secret.js';
 
 export const REPO_ROOT = resolve(__dirname, '..');
 

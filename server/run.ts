@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { buildServer, requestLogFrom } from './app.js';
 import type { ServiceConfig } from './config.js';
-import { installDemoFeeds } from './demoFeeds.js';
+import { installDemoFeeds } from './demo/demoFeeds.js';
 
 /** Builds the service, listens, and closes it again on SIGINT or SIGTERM. Returns the port. */
 export async function startService(config: ServiceConfig): Promise<number> {

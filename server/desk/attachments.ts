@@ -4,9 +4,9 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { findPhoto, PHOTO_NAME } from '../attachments.js';
-import type { Db } from '../db.js';
-import { photoType, served } from '../routes/upload.js';
+import { findPhoto, PHOTO_NAME } from '../store/attachments.js';
+import type { Db } from '../store/db.js';
+import { photoType, served } from '../http/storedFiles.js';
 import { DESK_PATH, type DeskContext } from './context.js';
 import { sendPage } from './views.js';
 

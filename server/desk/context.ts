@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
-import type { ServiceContext } from '../context.js';
+import type { ServiceContext } from '../http/context.js';
 import type { DeskSignInLimits } from './lockout.js';
 import type { DeskSession } from './sessions.js';
 

@@ -4,7 +4,7 @@
  * gives the lesson length (30, 45, 60 minutes for pupils under 21, then 30, 45, 60, 75, ... for
  * 21 and over) and whose member "tarief" + that length holds the rate.
  */
-import type { ParsedForm } from '../body.js';
+import type { ParsedForm } from '../http/body.js';
 import { checkText, fieldView, textOf, type FieldErrors, type TextRule } from './fields.js';
 import {
   allOf,

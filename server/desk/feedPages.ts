@@ -5,7 +5,7 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { formOf } from '../body.js';
+import { formOf } from '../http/body.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
 import { FEED_EDITORS } from './feedEditors.js';
 import type { FeedEditor, FeedValues } from './feedShapes.js';

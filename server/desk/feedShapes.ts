@@ -6,7 +6,7 @@
  * back exactly as the file held it. Most feeds are a list of rows with the same fields;
  * `listEditor` makes their editor.
  */
-import type { ParsedForm } from '../body.js';
+import type { ParsedForm } from '../http/body.js';
 import {
   checkText,
   fieldView,

@@ -2,7 +2,7 @@
  * Reading and checking the text fields of the desk's forms, and what a field needs to be drawn:
  * its label, the value to show again and the message beside it.
  */
-import type { ParsedForm } from '../body.js';
+import type { ParsedForm } from '../http/body.js';
 
 export interface TextRule {
   label: string;

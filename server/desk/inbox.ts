@@ -5,16 +5,16 @@
  */
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
-import { formOf, type ParsedForm } from '../body.js';
-import type { Db } from '../db.js';
+import { formOf, type ParsedForm } from '../http/body.js';
+import type { Db } from '../store/db.js';
 import {
   createAnnouncement,
   createPersonal,
   createResponseA,
   createResponseB,
   createResponseQ,
-} from '../messages.js';
-import { findStudent } from '../students.js';
+} from '../store/messages.js';
+import { findStudent } from '../store/students.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
 import {
   checkText,

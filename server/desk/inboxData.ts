@@ -6,9 +6,9 @@
 import { rm } from 'node:fs/promises';
 import { join } from 'node:path';
 
-import { VIDEO_ID } from '../attachments.js';
-import type { Db } from '../db.js';
-import { displayDate, readTokens } from '../messages.js';
+import { VIDEO_ID } from '../store/attachments.js';
+import type { Db } from '../store/db.js';
+import { displayDate, readTokens } from '../store/messages.js';
 import { deskPhotoLink } from './attachments.js';
 
 export type EntryKind = 'afmelding' | 'vraag' | 'reactie' | 'contact';

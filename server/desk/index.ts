@@ -1,4 +1,6 @@
 /**
+ * desk/: the teacher's pages, built on http/, security/ and store/; it never imports routes/.
+ *
  * The teacher desk at /leraar/: server-made pages, in Dutch, for the one teacher of a school
  * that runs this service itself. Every page but the sign-in page needs a desk session, and every
  * form posted within a session carries that session's CSRF token.
@@ -6,10 +8,10 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { formOf } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import { refuseWithPages } from '../errors.js';
-import { ReplyError } from '../replies.js';
+import { formOf } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import { refuseWithPages } from '../http/errors.js';
+import { ReplyError } from '../http/replies.js';
 import {
   attachSession,
   DESK_PATH,

@@ -10,7 +10,7 @@
  * arrive at once, no more are checked than the limits allow; a right password clears its
  * address again.
  */
-import { FailureCounter, type LimitPolicy } from '../loginLimits.js';
+import { FailureCounter, type LimitPolicy } from '../security/loginLimits.js';
 
 const MINUTE = 60 * 1000;
 

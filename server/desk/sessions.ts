@@ -6,7 +6,7 @@
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
-import type { Db } from '../db.js';
+import type { Db } from '../store/db.js';
 
 export const IDLE_LIMIT_MS = 8 * 60 * 60 * 1000;
 

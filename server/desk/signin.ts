@@ -5,8 +5,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { formOf } from '../body.js';
-import { decoyHash, HashQueueFull, verifyPassword } from '../passwords.js';
+import { formOf } from '../http/body.js';
+import { decoyHash, HashQueueFull, verifyPassword } from '../security/passwords.js';
 import {
   cameOverHttps,
   DESK_PATH,

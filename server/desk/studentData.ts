@@ -1,6 +1,6 @@
 /** The desk's reading and changing of student accounts. */
-import type { Db } from '../db.js';
-import { hashPassword } from '../passwords.js';
+import type { Db } from '../store/db.js';
+import { hashPassword } from '../security/passwords.js';
 
 export interface StudentSummary {
   lln: string;

@@ -4,8 +4,8 @@
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { formOf, type ParsedForm } from '../body.js';
-import { addStudent } from '../db.js';
+import { formOf, type ParsedForm } from '../http/body.js';
+import { addStudent } from '../store/db.js';
 import {
   addLesson,
   homeworkOf,
@@ -13,8 +13,8 @@ import {
   removeLesson,
   setHomework,
   setProgressReport,
-} from '../lessons.js';
-import { findStudent, isStudentNumber } from '../students.js';
+} from '../store/lessons.js';
+import { findStudent, isStudentNumber } from '../store/students.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
 import type { FeedValues, Values } from './feedShapes.js';
 import {

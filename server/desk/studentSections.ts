@@ -5,8 +5,8 @@
  */
 import { createHash } from 'node:crypto';
 
-import type { ParsedForm } from '../body.js';
-import type { Db } from '../db.js';
+import type { ParsedForm } from '../http/body.js';
+import type { Db } from '../store/db.js';
 import {
   lessonTimeOf,
   lessonTimeText,
@@ -14,7 +14,7 @@ import {
   type HomeworkItem,
   type ProgressReport,
   type ReportPeriod,
-} from '../lessons.js';
+} from '../store/lessons.js';
 import {
   checkText,
   fieldView,

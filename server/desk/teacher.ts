@@ -1,8 +1,8 @@
 /** The desk's one teacher account: a scrypt hash of its password, nothing else. */
 import { randomBytes } from 'node:crypto';
 
-import type { Db } from '../db.js';
-import { hashPassword } from '../passwords.js';
+import type { Db } from '../store/db.js';
+import { hashPassword } from '../security/passwords.js';
 
 const MIN_TEACHER_PASSWORD_LENGTH = 10;
 

@@ -1,15 +1,17 @@
 /**
+ * routes/: the app's endpoints, built on http/, security/ and store/; they never import desk/.
+ *
  * POST api/api.php: every request names the student ("email"), carries the credential from
  * the login reply ("password") and says what it wants ("want"). The credential is checked
  * first; then "want" picks the operation from the table below.
  */
 import type { FastifyInstance } from 'fastify';
 
-import { formOf } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import { credentialMatches } from '../credentials.js';
-import { badRequest } from '../replies.js';
-import { findStudent } from '../students.js';
+import { formOf } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import { credentialMatches } from '../security/credentials.js';
+import { badRequest } from '../http/replies.js';
+import { findStudent } from '../store/students.js';
 import { berichten, deleteAll, deleteOne, replyToMessage } from './berichten.js';
 import { reportDevice } from './did.js';
 import { homework, nextLesson, progress } from './lessons.js';

@@ -2,8 +2,8 @@
  * The messages wants of api.php: "berichten" (the list, or the bare word "EMPTY"), "reply",
  * "delete" and "deleteall". The credential has been checked by api.php.
  */
-import { deleteAllMessages, deleteMessage, listMessages, storeReply } from '../messages.js';
-import { badRequest } from '../replies.js';
+import { deleteAllMessages, deleteMessage, listMessages, storeReply } from '../store/messages.js';
+import { badRequest } from '../http/replies.js';
 import type { WantHandler } from './want.js';
 
 const MAX_REPLY_LENGTH = 2000;

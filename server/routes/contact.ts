@@ -4,12 +4,12 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import type { ParsedForm } from '../body.js';
-import { formOf } from '../body.js';
-import { addContactMessage, type ContactMessage } from '../contact.js';
-import type { ServiceContext } from '../context.js';
-import { RateWindow, type WindowLimit } from '../rateWindow.js';
-import { badRequest } from '../replies.js';
+import type { ParsedForm } from '../http/body.js';
+import { formOf } from '../http/body.js';
+import { addContactMessage, type ContactMessage } from '../store/contact.js';
+import type { ServiceContext } from '../http/context.js';
+import { RateWindow, type WindowLimit } from '../security/rateWindow.js';
+import { badRequest } from '../http/replies.js';
 
 /** Generous for what the form allows (a remark of 1000 characters, each maybe a "<br>"). */
 const MAX_LENGTH = { short: 100, line: 500, remark: 4000 } as const;

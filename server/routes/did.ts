@@ -1,5 +1,5 @@
 /** want "did": the device's push token for the logged-in student ("" until the device has one). */
-import { badRequest } from '../replies.js';
+import { badRequest } from '../http/replies.js';
 import type { WantRequest } from './want.js';
 
 const MAX_DEVICE_ID_LENGTH = 4096;

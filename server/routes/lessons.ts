@@ -2,7 +2,12 @@
  * want "next", "huiswerk" and "voortgang": the student's next lesson, homework and progress
  * report. Homework and progress answer the bare word "EMPTY" when there is nothing.
  */
-import { homeworkOf, nextLessonOf, progressReportOf, type ProgressReport } from '../lessons.js';
+import {
+  homeworkOf,
+  nextLessonOf,
+  progressReportOf,
+  type ProgressReport,
+} from '../store/lessons.js';
 import type { WantRequest } from './want.js';
 
 /** The app cannot take a double quote inside a homework text: it travels as "_QTE_". */

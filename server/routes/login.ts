@@ -1,18 +1,18 @@
 /** POST api/read.php: login with student number ("email") and password. */
 import type { FastifyInstance } from 'fastify';
 
-import { formOf } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import { credentialFor } from '../credentials.js';
-import type { LoginLimits } from '../loginLimits.js';
+import { formOf } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import { credentialFor } from '../security/credentials.js';
+import type { LoginLimits } from '../security/loginLimits.js';
 import {
   decoyHash,
   hashPassword,
   HashQueueFull,
   needsRehash,
   verifyPassword,
-} from '../passwords.js';
-import { findStudent, isStudentNumber, type Student } from '../students.js';
+} from '../security/passwords.js';
+import { findStudent, isStudentNumber, type Student } from '../store/students.js';
 
 const FAILED = { status: 'failed' } as const;
 

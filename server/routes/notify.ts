@@ -6,13 +6,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { formOf } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import { requiredCredential } from '../credentialHeader.js';
-import { credentialMatches } from '../credentials.js';
-import { addCancellation } from '../lessons.js';
-import { badRequest } from '../replies.js';
-import { findStudent } from '../students.js';
+import { formOf } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import { requiredCredential } from '../http/credentialHeader.js';
+import { credentialMatches } from '../security/credentials.js';
+import { addCancellation } from '../store/lessons.js';
+import { badRequest } from '../http/replies.js';
+import { findStudent } from '../store/students.js';
 
 /** The date alone, or the full local date-time with milliseconds and maybe microseconds. */
 const LESSON_DATE = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?)?$/;

@@ -21,15 +21,16 @@ import {
   recordVideo,
   storePhoto,
   videoBytesUsed,
-} from '../attachments.js';
-import { formOf } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import { credentialMatches } from '../credentials.js';
-import { tightenFolder } from '../files.js';
-import { RateWindow, Slots } from '../rateWindow.js';
-import { badRequest, NOT_FOUND, ReplyError } from '../replies.js';
-import { findStudent, type Student } from '../students.js';
-import { watchUploadRate, type Timeouts } from '../timeouts.js';
+} from '../store/attachments.js';
+import { formOf } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import { credentialMatches } from '../security/credentials.js';
+import { tightenFolder } from '../store/files.js';
+import { RateWindow, Slots } from '../security/rateWindow.js';
+import { badRequest, NOT_FOUND, ReplyError } from '../http/replies.js';
+import { photoType, served } from '../http/storedFiles.js';
+import { findStudent, type Student } from '../store/students.js';
+import { watchUploadRate, type Timeouts } from '../http/timeouts.js';
 import { credentialScanner } from './credentialScanner.js';
 
 /** Base64 of a large phone photo (about 18 MB of bytes). */
@@ -44,16 +45,6 @@ const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
 function isBase64(text: string): boolean {
   return text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
 }
-
-const IMAGE_TYPES: ReadonlyMap<string, string> = new Map([
-  ['jpg', 'image/jpeg'],
-  ['jpeg', 'image/jpeg'],
-  ['png', 'image/png'],
-  ['gif', 'image/gif'],
-  ['webp', 'image/webp'],
-  ['heic', 'image/heic'],
-  ['heif', 'image/heif'],
-]);
 
 const VIDEO_TYPE = /^video\/[a-z0-9.+-]{1,64}$/;
 
@@ -95,20 +86,6 @@ const full = (what: string) =>
     status: 'error',
     message: `de ruimte voor ${what} van deze leerling is vol`,
   });
-
-/** Stored files are shown as what they are, never run as a page. */
-export function served(reply: FastifyReply, contentType: string): FastifyReply {
-  return reply
-    .type(contentType)
-    .header('x-content-type-options', 'nosniff')
-    .header('content-security-policy', "default-src 'none'; sandbox");
-}
-
-/** The content type a stored photo is served with, from its name's extension. */
-export function photoType(name: string): string {
-  const extension = name.slice(name.lastIndexOf('.') + 1).toLowerCase();
-  return IMAGE_TYPES.get(extension) ?? 'application/octet-stream';
-}
 
 function checkedStudent(context: ServiceContext, lln: string, credential: string): Student {
   const student = findStudent(context.db, lln);

@@ -5,13 +5,13 @@
  */
 import type { FastifyInstance } from 'fastify';
 
-import { formOf } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import { requiredCredential } from '../credentialHeader.js';
-import { credentialMatches } from '../credentials.js';
-import { storeQuestion } from '../messages.js';
-import { badRequest } from '../replies.js';
-import { findStudent } from '../students.js';
+import { formOf } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import { requiredCredential } from '../http/credentialHeader.js';
+import { credentialMatches } from '../security/credentials.js';
+import { storeQuestion } from '../store/messages.js';
+import { badRequest } from '../http/replies.js';
+import { findStudent } from '../store/students.js';
 
 /** Room for the app's limits (100 and 750 characters) with every character written as a token. */
 const MAX_SUBJECT_LENGTH = 1000;

@@ -1,8 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
-import type { ParsedForm } from '../body.js';
-import type { ServiceContext } from '../context.js';
-import type { Student } from '../students.js';
+import type { ParsedForm } from '../http/body.js';
+import type { ServiceContext } from '../http/context.js';
+import type { Student } from '../store/students.js';
 
 /** One api.php request whose credential has been checked. */
 export interface WantRequest extends ServiceContext {

@@ -5,10 +5,10 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { trustedProxiesFrom } from '../config.js';
-import { addStudent } from '../db.js';
-import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo.js';
-import { storeQuestion } from '../messages.js';
-import { Slots } from '../rateWindow.js';
+import { addStudent } from '../store/db.js';
+import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
+import { storeQuestion } from '../store/messages.js';
+import { Slots } from '../security/rateWindow.js';
 import { CONTACT_LIMITS } from '../routes/contact.js';
 import { ATTACHMENT_MISSES } from '../routes/upload.js';
 import { signIn } from './deskHelpers.js';

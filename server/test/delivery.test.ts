@@ -8,8 +8,8 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { LightMyRequestResponse } from 'fastify';
 
 import { precompress } from '../../scripts/precompress.js';
-import { chosenEncoding } from '../compression.js';
-import { MESSAGES_DEMO_STUDENT } from '../messages.js';
+import { chosenEncoding } from '../http/compression.js';
+import { MESSAGES_DEMO_STUDENT } from '../demo/messagesDemo.js';
 import { IMMUTABLE, isHashedFile, REVALIDATE } from '../routes/web.js';
 import { credentialOf, postForm, startTestService, type TestService } from './helpers.js';
 

@@ -67,7 +67,7 @@ const EXTRAS: Record<string, unknown> = {
 describe('a feed saved unchanged', () => {
   for (const [slug, file] of FEEDS) {
     it(`keeps the demo ${slug} as it was`, async () => {
-      const demo = readFileSync(join(REPO_ROOT, 'server', 'feeds-demo', file), 'utf8');
+      const demo = readFileSync(join(REPO_ROOT, 'server', 'demo', 'feeds', file), 'utf8');
       writeFileSync(join(service.feedsDir, file), demo);
       const reply = await edit(slug);
       assert.equal(reply.statusCode, 303);

@@ -3,10 +3,10 @@ import { existsSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { recordVideo, storePhoto } from '../attachments.js';
-import { addContactMessage } from '../contact.js';
+import { recordVideo, storePhoto } from '../store/attachments.js';
+import { addContactMessage } from '../store/contact.js';
 import { PAGE_SIZE } from '../desk/inbox.js';
-import { createPersonal, storeQuestion, storeReply } from '../messages.js';
+import { createPersonal, storeQuestion, storeReply } from '../store/messages.js';
 import {
   formPairs,
   signIn,

@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import { addContactMessage } from '../contact.js';
-import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo.js';
-import { addCancellation } from '../lessons.js';
-import { createPersonal, storeQuestion, storeReply } from '../messages.js';
+import { addContactMessage } from '../store/contact.js';
+import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
+import { addCancellation } from '../store/lessons.js';
+import { createPersonal, storeQuestion, storeReply } from '../store/messages.js';
 import {
   fieldError,
   signIn,

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { addContactMessage } from '../contact.js';
-import { EMPTY_DEMO_STUDENT } from '../demo.js';
-import { storeQuestion, storeReply, createPersonal } from '../messages.js';
+import { addContactMessage } from '../store/contact.js';
+import { EMPTY_DEMO_STUDENT } from '../demo/demo.js';
+import { storeQuestion, storeReply, createPersonal } from '../store/messages.js';
 import { signIn, startDeskService, type DeskService, type Teacher } from './deskHelpers.js';
 
 let service: DeskService;

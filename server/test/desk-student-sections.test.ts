@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STUDENT } from '../demo.js';
-import { homeworkOf, progressReportOf, setHomework } from '../lessons.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
+import { homeworkOf, progressReportOf, setHomework } from '../store/lessons.js';
 import {
   fieldError,
   formPairs,

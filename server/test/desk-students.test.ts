@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STUDENT } from '../demo.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
 import {
   fieldError,
   signIn,

@@ -5,8 +5,8 @@ import { DESK_POLICIES, DeskSignInLimits } from '../desk/lockout.js';
 import { IDLE_LIMIT_MS, startSession, touchSession } from '../desk/sessions.js';
 import { SIGN_IN_TEXTS } from '../desk/signin.js';
 import { newTeacherPasswordProblem, seedDemoTeacher, setTeacherPassword } from '../desk/teacher.js';
-import { openDatabase } from '../db.js';
-import { verifyPassword } from '../passwords.js';
+import { openDatabase } from '../store/db.js';
+import { verifyPassword } from '../security/passwords.js';
 import {
   cookieOf,
   postSignIn,

@@ -3,8 +3,8 @@ import { request as httpRequest } from 'node:http';
 import { after, before, describe, it } from 'node:test';
 
 import { buildServer } from '../app.js';
-import { DEMO_STUDENT } from '../demo.js';
-import { FAULTS, faultSettingsFrom, faultsSwitchedOn, type Fault } from '../faults.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
+import { FAULTS, faultSettingsFrom, faultsSwitchedOn, type Fault } from '../http/faults.js';
 import { encodeForm, FORM_TYPE, startTestService, type TestService } from './helpers.js';
 
 interface Outcome {

@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { isFormContentType } from '../body.js';
-import { FormError, formFields, parseForm } from '../forms.js';
+import { isFormContentType } from '../http/body.js';
+import { FormError, formFields, parseForm } from '../http/forms.js';
 import { encodeForm } from './helpers.js';
 
 describe('parseForm', () => {

@@ -9,12 +9,12 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer } from '../app.js';
-import { openDatabase } from '../db.js';
-import { DEMO_STUDENT } from '../demo.js';
-import { CONTENT_SECURITY_POLICY } from '../guards.js';
-import { LoginLimits, nextAttemptAt, type LimitPolicy } from '../loginLimits.js';
+import { openDatabase } from '../store/db.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
+import { CONTENT_SECURITY_POLICY } from '../http/guards.js';
+import { LoginLimits, nextAttemptAt, type LimitPolicy } from '../security/loginLimits.js';
 import { MAX_DEVICES_PER_STUDENT } from '../routes/did.js';
-import { checkSecret, loadOrCreateSecret } from '../secret.js';
+import { checkSecret, loadOrCreateSecret } from '../security/secret.js';
 import {
   credentialOf,
   encodeForm,

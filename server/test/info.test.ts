@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { listContactMessages } from '../contact.js';
-import { installDemoFeeds } from '../demoFeeds.js';
+import { listContactMessages } from '../store/contact.js';
+import { installDemoFeeds } from '../demo/demoFeeds.js';
 import { postForm, startTestService, type TestService } from './helpers.js';
 
 const CONTACT = [

@@ -1,14 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo.js';
+import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
 import {
   addLesson,
   cancellationsOf,
   lessonTimeText,
   nextLessonOf,
   setHomework,
-} from '../lessons.js';
+} from '../store/lessons.js';
 import { isLessonDate } from '../routes/notify.js';
 import {
   credentialOf,

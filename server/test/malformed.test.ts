@@ -6,7 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { InjectOptions } from 'fastify';
 
-import { DEMO_STUDENT } from '../demo.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
 import {
   credentialOf,
   encodeForm,

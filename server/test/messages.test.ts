@@ -1,14 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { DEMO_STUDENT } from '../demo.js';
-import {
-  createResponseQ,
-  listQuestions,
-  listReplies,
-  MANY_MESSAGES,
-  MESSAGES_DEMO_STUDENT,
-} from '../messages.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
+import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../demo/messagesDemo.js';
+import { createResponseQ, listQuestions, listReplies } from '../store/messages.js';
 import { MAX_PHOTO_BASE64 } from '../routes/upload.js';
 import {
   credentialOf,

@@ -8,8 +8,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app.js';
-import { addStudent } from '../db.js';
-import { CONTENT_SECURITY_POLICY } from '../guards.js';
+import { addStudent } from '../store/db.js';
+import { CONTENT_SECURITY_POLICY } from '../http/guards.js';
 import { byteRange } from '../routes/upload.js';
 import { credentialOf, FORM_TYPE, OTHER_STUDENT, postForm, SECRET } from './helpers.js';
 
@@ -34,7 +34,7 @@ async function listening(options: Partial<ServerOptions> = {}): Promise<Listenin
   const dbPath = join(dir, 'data', 'db.sqlite');
   const app = buildServer({ dbPath, distDir, feedsDir, secret: SECRET, ...options });
   await app.ready();
-  const { openDatabase } = await import('../db.js');
+  const { openDatabase } = await import('../store/db.js');
   const db = openDatabase(dbPath);
   await addStudent(db, OTHER_STUDENT);
   db.close();

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
-import { loadOrCreateSecret } from '../secret.js';
+import { loadOrCreateSecret } from '../security/secret.js';
 
 describe('loadOrCreateSecret', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-secret-'));

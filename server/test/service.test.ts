@@ -3,9 +3,9 @@ import { connect } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { BODY_LIMIT, buildServer } from '../app.js';
-import { DEMO_STUDENT, DEMO_STUDENTS } from '../demo.js';
-import { MESSAGES_DEMO_STUDENT } from '../messages.js';
-import { hashPassword } from '../passwords.js';
+import { DEMO_STUDENT, DEMO_STUDENTS } from '../demo/demo.js';
+import { MESSAGES_DEMO_STUDENT } from '../demo/messagesDemo.js';
+import { hashPassword } from '../security/passwords.js';
 import {
   credentialOf,
   encodeForm,

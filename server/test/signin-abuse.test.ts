@@ -4,8 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { SIGN_IN_TEXTS } from '../desk/signin.js';
-import { DEMO_STUDENT } from '../demo.js';
-import { HASH_QUEUES, hashCounts } from '../passwords.js';
+import { DEMO_STUDENT } from '../demo/demo.js';
+import { HASH_QUEUES, hashCounts } from '../security/passwords.js';
 import {
   cookieOf,
   csrfIn,

@@ -1,12 +1,12 @@
 /** The demo student's lessons, homework and progress report, as a teacher would fill them in. */
-import type { Db } from './db.js';
+import type { Db } from '../store/db.js';
 import {
   addLesson,
   lessonTimeOf,
   setHomework,
   setProgressReport,
   type ReportPeriod,
-} from './lessons.js';
+} from '../store/lessons.js';
 
 const WEEKS_PLANNED = 26;
 

@@ -5,7 +5,7 @@
  */
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
-import type { Student } from './students.js';
+import type { Student } from '../store/students.js';
 
 export function credentialFor(secret: string, student: Student): string {
   return createHmac('sha256', secret)

@@ -1,4 +1,8 @@
 /**
+ * store/: the database and the school's records (students, lessons, messages, attachments,
+ * contact forms) and the service's files on disk. It may use security/ (password hashes), never
+ * http/, routes/, desk/ or demo/.
+ *
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
  * to extend it; PRAGMA user_version records how many have run), and the students' accounts.
  */
@@ -7,7 +11,7 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
-import { hashPassword } from './passwords.js';
+import { hashPassword } from '../security/passwords.js';
 
 export type Db = Database.Database;
 

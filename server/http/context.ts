@@ -1,4 +1,4 @@
-import type { Db } from './db.js';
+import type { Db } from '../store/db.js';
 
 /** What the routes share: the database and the secret behind the credentials. */
 export interface ServiceContext {

@@ -1,8 +1,11 @@
 /**
+ * demo/: the demo students, lessons, messages and feeds, built on store/. Only the entry and
+ * the composition at the service's root import it.
+ *
  * The demo data a fresh service starts with: the demo students (their passwords are published
  * with the app's demo, so they may be printed) and the lessons of the first.
  */
-import { addStudentUnlessPresent, type Db, type NewStudent } from './db.js';
+import { addStudentUnlessPresent, type Db, type NewStudent } from '../store/db.js';
 import { seedDemoLessons } from './lessonsDemo.js';
 
 /** The demo account with lessons, homework and a progress report. */

@@ -1,5 +1,5 @@
 /**
- * The demo feeds: kept in feeds-demo/ beside this file and copied into the feeds folder the
+ * The demo feeds: kept in feeds/ beside this file and copied into the feeds folder the
  * school edits, each only when that folder does not have it yet, so the school's own files are
  * never overwritten. In the copied text "{{serviceBaseUrl}}" becomes this service's address, so
  * that the news picture is fetched from the service itself.
@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { join } from 'node:path';
 
-export const DEMO_FEEDS_DIR = join(__dirname, 'feeds-demo');
+export const DEMO_FEEDS_DIR = join(__dirname, 'feeds');
 
 const ADDRESS_MARK = /\{\{serviceBaseUrl\}\}/g;
 

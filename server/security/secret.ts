@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
-import { makePrivateFolder } from './files.js';
+import { makePrivateFolder } from '../store/files.js';
 
 export const MIN_SECRET_BYTES = 32;
 
