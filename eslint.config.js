@@ -47,8 +47,8 @@ module.exports = defineConfig([
   },
   {
     // The service in one direction: the entry and the composition (server/*.ts) on top, then the
-    // app's routes and the teacher's desk side by side, below them the HTTP plumbing, and at the
-    // bottom the records and the security pieces. Only the top assembles the demo data.
+    // app's routes and the teacher's desk side by side, below them the HTTP plumbing, then the
+    // security pieces and at the bottom the records. Only the top assembles the demo data.
     files: ['server/**/*.ts'],
     ignores: ['server/test/**'],
     rules: {
@@ -60,6 +60,11 @@ module.exports = defineConfig([
               target: ['./server/store', './server/security'],
               from: ['./server/http', './server/routes', './server/desk', './server/demo'],
               message: 'The records and the security pieces stand below the HTTP layer.',
+            },
+            {
+              target: './server/store',
+              from: './server/security',
+              message: 'The records are the bottom layer; the security pieces build on them.',
             },
             {
               target: './server/http',

@@ -25,7 +25,8 @@ import { chromium, type Browser } from '@playwright/test';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import { buildServer } from '../server/app';
-import { addStudent, openDatabase } from '../server/store/db';
+import { addStudent } from '../server/security/accounts';
+import { openDatabase } from '../server/store/db';
 import { DEMO_STUDENT } from '../server/demo/demo';
 import { installDemoFeeds } from '../server/demo/demoFeeds';
 import { createPersonal } from '../server/store/messages';

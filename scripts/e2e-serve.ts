@@ -8,7 +8,8 @@ import { join } from 'node:path';
 
 import { CANARY_STUDENT } from '../e2e/canaryStudent';
 import { ZOOM_STUDENT } from '../e2e/zoomStudent';
-import { addStudent, openDatabase } from '../server/store/db';
+import { addStudent } from '../server/security/accounts';
+import { openDatabase } from '../server/store/db';
 import { setTeacherPassword } from '../server/desk/teacher';
 import { seedDemoLessons } from '../server/demo/lessonsDemo';
 import { createPersonal, createResponseQ } from '../server/store/messages';

@@ -5,7 +5,8 @@
  * The demo data a fresh service starts with: the demo students (their passwords are published
  * with the app's demo, so they may be printed) and the lessons of the first.
  */
-import { addStudentUnlessPresent, type Db, type NewStudent } from '../store/db.js';
+import { addStudentUnlessPresent, type NewStudent } from '../security/accounts.js';
+import { type Db } from '../store/db.js';
 import { seedDemoLessons } from './lessonsDemo.js';
 
 /** The demo account with lessons, homework and a progress report. */

@@ -1,7 +1,8 @@
 /**
  * The demo's messages: one of every type for the demo student, and a student whose list is long.
  */
-import { addStudent, type Db } from '../store/db.js';
+import { addStudent } from '../security/accounts.js';
+import { type Db } from '../store/db.js';
 import { createMessage, type MessageType } from '../store/messages.js';
 import { DEMO_STUDENT } from './demo.js';
 

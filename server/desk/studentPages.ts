@@ -5,7 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf, type ParsedForm } from '../http/body.js';
-import { addStudent } from '../store/db.js';
+import { addStudent } from '../security/accounts.js';
 import {
   addLesson,
   homeworkOf,

@@ -1,6 +1,6 @@
 /**
- * security/: passwords, login limits, rate windows, credentials and the secret. It may use
- * store/, never http/, routes/, desk/ or demo/.
+ * security/: passwords and new accounts, login limits, rate windows, credentials and the
+ * secret. It may use store/, never http/, routes/, desk/ or demo/.
  *
  * Password hashes as "scrypt$N$r$p$salt$hash" (salt and hash base64), with a random salt per
  * hash. Verification reads the parameters from the stored text, so older rows keep working

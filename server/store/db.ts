@@ -1,17 +1,16 @@
 /**
  * store/: the database and the school's records (students, lessons, messages, attachments,
- * contact forms) and the service's files on disk. It may use security/ (password hashes), never
- * http/, routes/, desk/ or demo/.
+ * contact forms) and the service's files on disk. The bottom layer: it imports no other folder
+ * of the service.
  *
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
- * to extend it; PRAGMA user_version records how many have run), and the students' accounts.
+ * to extend it; PRAGMA user_version records how many have run).
  */
 import { dirname } from 'node:path';
 
 import Database from 'better-sqlite3';
 
 import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
-import { hashPassword } from '../security/passwords.js';
 
 export type Db = Database.Database;
 
@@ -199,31 +198,4 @@ export function openDatabase(path: string): Db {
   }
   migrate(db);
   return db;
-}
-
-export interface NewStudent {
-  lln: string;
-  fullName: string;
-  email: string;
-  password: string;
-}
-
-const INSERT_STUDENT = `INSERT INTO students (lln, full_name, actual_email, password_hash)
-  VALUES (@lln, @fullName, @email, @passwordHash)`;
-
-/** Adds a student; fails when the number is taken. */
-export async function addStudent(db: Db, student: NewStudent): Promise<void> {
-  const passwordHash = await hashPassword(student.password);
-  db.prepare(INSERT_STUDENT).run({ ...student, passwordHash });
-}
-
-/** Adds a student unless the number is taken; tells whether it was added. */
-export async function addStudentUnlessPresent(db: Db, student: NewStudent): Promise<boolean> {
-  const present = db.prepare('SELECT 1 FROM students WHERE lln = ?').get(student.lln);
-  if (present !== undefined) return false;
-  const passwordHash = await hashPassword(student.password);
-  return (
-    db.prepare(`${INSERT_STUDENT} ON CONFLICT (lln) DO NOTHING`).run({ ...student, passwordHash })
-      .changes === 1
-  );
 }

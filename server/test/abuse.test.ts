@@ -5,7 +5,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { trustedProxiesFrom } from '../config.js';
-import { addStudent } from '../store/db.js';
+import { addStudent } from '../security/accounts.js';
 import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
 import { storeQuestion } from '../store/messages.js';
 import { Slots } from '../security/rateWindow.js';

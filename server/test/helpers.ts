@@ -5,7 +5,8 @@ import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app.js';
-import { addStudent, openDatabase, type Db, type NewStudent } from '../store/db.js';
+import { addStudent, type NewStudent } from '../security/accounts.js';
+import { openDatabase, type Db } from '../store/db.js';
 
 export const SECRET = 'test-secret-0123456789abcdef-0123456789';
 

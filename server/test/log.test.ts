@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { REPO_ROOT } from '../config.js';
-import { addStudent, openDatabase } from '../store/db.js';
+import { addStudent } from '../security/accounts.js';
+import { openDatabase } from '../store/db.js';
 import { setTeacherPassword } from '../desk/teacher.js';
 import { encodeForm, FORM_TYPE, SECRET } from './helpers.js';
 

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 import type { FastifyInstance } from 'fastify';
 
 import { buildServer, type ServerOptions } from '../app.js';
-import { addStudent } from '../store/db.js';
+import { addStudent } from '../security/accounts.js';
 import { CONTENT_SECURITY_POLICY } from '../http/guards.js';
 import { byteRange } from '../routes/upload.js';
 import { credentialOf, FORM_TYPE, OTHER_STUDENT, postForm, SECRET } from './helpers.js';
