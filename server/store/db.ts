@@ -167,6 +167,45 @@ const SCHEMA_STEPS: readonly string[] = [
    CREATE INDEX questions_by_student ON questions (lln);
    CREATE INDEX replies_by_student ON message_replies (lln);
    CREATE INDEX cancellations_by_student ON cancellations (lln);`,
+  // The teacher's week: weekly lesson times, single lessons moved to another time, holidays,
+  // and the calendar feeds' tokens (their sha256 only).
+  `CREATE TABLE weekly_lessons (
+     id INTEGER PRIMARY KEY,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     weekday INTEGER NOT NULL CHECK (weekday BETWEEN 1 AND 7),
+     start_time TEXT NOT NULL CHECK (start_time GLOB '[0-2][0-9]:[0-5][0-9]'),
+     minutes INTEGER NOT NULL CHECK (minutes BETWEEN 5 AND 480),
+     first_date TEXT NOT NULL
+       CHECK (first_date GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]'),
+     last_date TEXT CHECK (last_date IS NULL OR last_date >= first_date)
+   ) STRICT;
+   CREATE INDEX weekly_lessons_by_student ON weekly_lessons (lln);
+   CREATE TABLE lesson_moves (
+     occurrence TEXT PRIMARY KEY,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     weekly_id INTEGER REFERENCES weekly_lessons (id) ON DELETE CASCADE,
+     starts_at TEXT NOT NULL
+       CHECK (starts_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9] [0-9][0-9]:[0-9][0-9]')
+   ) STRICT;
+   CREATE INDEX lesson_moves_by_start ON lesson_moves (starts_at);
+   CREATE INDEX lesson_moves_by_student ON lesson_moves (lln);
+   CREATE INDEX lesson_moves_by_weekly ON lesson_moves (weekly_id);
+   CREATE TABLE holidays (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL CHECK (name <> ''),
+     first_date TEXT NOT NULL,
+     last_date TEXT NOT NULL CHECK (last_date >= first_date)
+   ) STRICT;
+   CREATE TABLE teacher_calendar (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     token_hash TEXT NOT NULL UNIQUE,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE student_calendars (
+     lln TEXT PRIMARY KEY REFERENCES students (lln) ON DELETE CASCADE,
+     token_hash TEXT NOT NULL UNIQUE,
+     created_at TEXT NOT NULL
+   ) STRICT;`,
 ];
 
 function migrate(db: Db): void {
