@@ -1,14 +1,8 @@
 /** The demo student's lessons, homework and progress report, as a teacher would fill them in. */
 import type { Db } from '../store/db.js';
-import {
-  addLesson,
-  lessonTimeOf,
-  setHomework,
-  setProgressReport,
-  type ReportPeriod,
-} from '../store/lessons.js';
-
-const WEEKS_PLANNED = 26;
+import { setHomework, setProgressReport, type ReportPeriod } from '../store/lessons.js';
+import { addDays, schoolTimeAt, weekdayOf } from '../store/wallClock.js';
+import { addWeeklyTime } from '../store/weekly.js';
 
 const period = (grades: Omit<ReportPeriod, 'remark'>, remark: string): ReportPeriod => ({
   ...grades,
@@ -17,10 +11,15 @@ const period = (grades: Omit<ReportPeriod, 'remark'>, remark: string): ReportPer
 
 export function seedDemoLessons(db: Db, lln: string, now: Date = new Date()): void {
   // A weekly lesson at 16:00, from tomorrow on.
-  for (let week = 0; week < WEEKS_PLANNED; week++) {
-    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1 + 7 * week, 16, 0);
-    addLesson(db, lln, lessonTimeOf(day));
-  }
+  const tomorrow = addDays(schoolTimeAt(now).date, 1);
+  addWeeklyTime(db, {
+    lln,
+    weekday: weekdayOf(tomorrow),
+    startTime: '16:00',
+    minutes: 30,
+    firstDate: tomorrow,
+    lastDate: null,
+  });
 
   setHomework(db, lln, [
     {

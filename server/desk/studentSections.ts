@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 
 import type { ParsedForm } from '../http/body.js';
 import type { Db } from '../store/db.js';
+import { nextLessonOf } from '../store/timetable.js';
+import { isCalendarDate, isClockTime } from '../store/wallClock.js';
 import {
   lessonTimeOf,
   lessonTimeText,
@@ -42,17 +44,6 @@ export const LESSON_RULES = {
 
 export type LessonValues = Record<keyof typeof LESSON_RULES, string>;
 
-const DATE = /^(\d{4})-(\d{2})-(\d{2})$/;
-const TIME = /^([01]\d|2[0-3]):([0-5]\d)$/;
-
-function isCalendarDate(text: string): boolean {
-  const match = DATE.exec(text);
-  if (!match) return false;
-  const [year, month, day] = match.slice(1).map(Number) as [number, number, number];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 /** Reads the new-lesson form; the lesson time ("YYYY-MM-DD HH:MM") when it is sound. */
 export function readLesson(
   form: ParsedForm,
@@ -66,7 +57,7 @@ export function readLesson(
   if (!errors.has('datum') && !isCalendarDate(values.datum)) {
     errors.set('datum', 'Vul een datum in als 2026-01-06 (jaar-maand-dag).');
   }
-  if (!errors.has('tijd') && !TIME.test(values.tijd)) {
+  if (!errors.has('tijd') && !isClockTime(values.tijd)) {
     errors.set('tijd', 'Vul een tijd in als 16:00 (uur:minuten).');
   }
   if (errors.size > 0) return { values, time: undefined };
@@ -84,12 +75,16 @@ const LESSONS_SHOWN = 6;
 export function lessonView(db: Db, lln: string, values: LessonValues, errors: FieldErrors) {
   const planned = plannedLessonsOf(db, lln);
   const later = planned.length - LESSONS_SHOWN;
+  const next = nextLessonOf(db, lln);
   return {
-    next: planned[0] === undefined ? undefined : lessonTimeText(planned[0]),
-    planned: planned.slice(0, LESSONS_SHOWN).map((time) => ({ time, text: lessonTimeText(time) })),
+    next: next === '' ? undefined : next,
+    planned: planned.slice(0, LESSONS_SHOWN).map((lesson) => ({
+      time: lesson.plannedAt,
+      text: lessonTimeText(lesson.startsAt),
+    })),
     later:
       later > 0
-        ? `Daarna ${later === 1 ? 'nog één les' : `nog ${later} lessen`} ingepland, tot ${lessonTimeText(planned[planned.length - 1] ?? '')}.`
+        ? `Daarna ${later === 1 ? 'nog één les' : `nog ${later} lessen`} ingepland, tot ${lessonTimeText(planned[planned.length - 1]?.startsAt ?? '')}.`
         : undefined,
     fields: [
       // The browser's own date and time fields show their own format: no hint that differs.

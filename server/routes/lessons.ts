@@ -2,12 +2,8 @@
  * want "next", "huiswerk" and "voortgang": the student's next lesson, homework and progress
  * report. Homework and progress answer the bare word "EMPTY" when there is nothing.
  */
-import {
-  homeworkOf,
-  nextLessonOf,
-  progressReportOf,
-  type ProgressReport,
-} from '../store/lessons.js';
+import { homeworkOf, progressReportOf, type ProgressReport } from '../store/lessons.js';
+import { nextLessonOf } from '../store/timetable.js';
 import type { WantRequest } from './want.js';
 
 /** The app cannot take a double quote inside a homework text: it travels as "_QTE_". */

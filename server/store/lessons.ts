@@ -4,6 +4,7 @@
  * desk can fill in what the app shows.
  */
 import type { Db } from './db.js';
+import { schoolTimeAt } from './wallClock.js';
 
 /** A lesson time in the school's local time, "YYYY-MM-DD HH:MM". */
 const LESSON_TIME = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2})$/;
@@ -26,11 +27,10 @@ const MONTHS = [
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
-export function lessonTimeOf(date: Date): string {
-  return (
-    `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+/** The school's wall-clock time at an instant, as a lesson time. */
+export function lessonTimeOf(at: Date): string {
+  const { date, time } = schoolTimeAt(at);
+  return `${date} ${time}`;
 }
 
 /** A lesson time as the student reads it: "dinsdag 6 januari 2026 om 16:00". */
@@ -48,16 +48,6 @@ export function lessonTimeText(time: string): string {
 export function addLesson(db: Db, lln: string, time: string): void {
   if (!LESSON_TIME.test(time)) throw new Error(`not a lesson time: ${time}`);
   db.prepare('INSERT OR IGNORE INTO lessons (lln, starts_at) VALUES (?, ?)').run(lln, time);
-}
-
-/** The first lesson after `at`, as text; "" when none is planned. */
-export function nextLessonOf(db: Db, lln: string, at: Date = new Date()): string {
-  const row = db
-    .prepare<[string, string], { starts_at: string }>(
-      'SELECT starts_at FROM lessons WHERE lln = ? AND starts_at > ? ORDER BY starts_at LIMIT 1',
-    )
-    .get(lln, lessonTimeOf(at));
-  return row ? lessonTimeText(row.starts_at) : '';
 }
 
 export interface HomeworkItem {
@@ -203,19 +193,36 @@ export function cancellationsOf(db: Db, lln: string): Cancellation[] {
     .all(lln);
 }
 
-/** The student's lessons after `at`, soonest first, as stored ("YYYY-MM-DD HH:MM"). */
-export function plannedLessonsOf(db: Db, lln: string, at: Date = new Date()): string[] {
+/** The key of a single lesson, planned at "YYYY-MM-DD HH:MM": a move of it is kept under it. */
+export const singleKey = (lln: string, startsAt: string) => `les-${lln}-${startsAt}`;
+
+export interface SingleLesson {
+  /** As planned ("YYYY-MM-DD HH:MM"): the lesson is removed by this time. */
+  plannedAt: string;
+  /** Where it is now, after a move. */
+  startsAt: string;
+}
+
+/** The student's single lessons after `at`, soonest first, each at its time after any move. */
+export function plannedLessonsOf(db: Db, lln: string, at: Date = new Date()): SingleLesson[] {
   return db
-    .prepare<[string, string], { starts_at: string }>(
-      'SELECT starts_at FROM lessons WHERE lln = ? AND starts_at > ? ORDER BY starts_at',
+    .prepare<[string, string], SingleLesson>(
+      `SELECT * FROM (
+         SELECT l.starts_at AS plannedAt, coalesce(m.starts_at, l.starts_at) AS startsAt
+         FROM lessons l
+         LEFT JOIN lesson_moves m ON m.occurrence = 'les-' || l.lln || '-' || l.starts_at
+         WHERE l.lln = ?
+       ) WHERE startsAt > ? ORDER BY startsAt`,
     )
-    .all(lln, lessonTimeOf(at))
-    .map((row) => row.starts_at);
+    .all(lln, lessonTimeOf(at));
 }
 
 /** Takes a planned lesson off; false when there was no such lesson. */
 export function removeLesson(db: Db, lln: string, time: string): boolean {
-  return (
-    db.prepare('DELETE FROM lessons WHERE lln = ? AND starts_at = ?').run(lln, time).changes > 0
-  );
+  return db.transaction(() => {
+    db.prepare('DELETE FROM lesson_moves WHERE occurrence = ?').run(singleKey(lln, time));
+    return (
+      db.prepare('DELETE FROM lessons WHERE lln = ? AND starts_at = ?').run(lln, time).changes > 0
+    );
+  })();
 }

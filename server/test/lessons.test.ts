@@ -2,13 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
-import {
-  addLesson,
-  cancellationsOf,
-  lessonTimeText,
-  nextLessonOf,
-  setHomework,
-} from '../store/lessons.js';
+import { addLesson, cancellationsOf, lessonTimeText, setHomework } from '../store/lessons.js';
+import { nextLessonOf } from '../store/timetable.js';
 import { isLessonDate } from '../routes/notify.js';
 import {
   credentialOf,
