@@ -58,7 +58,13 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./server/store', './server/security'],
-              from: ['./server/http', './server/routes', './server/desk', './server/demo'],
+              from: [
+                './server/http',
+                './server/routes',
+                './server/desk',
+                './server/calendar',
+                './server/demo',
+              ],
               message: 'The records and the security pieces stand below the HTTP layer.',
             },
             {
@@ -68,7 +74,7 @@ module.exports = defineConfig([
             },
             {
               target: './server/http',
-              from: ['./server/routes', './server/desk', './server/demo'],
+              from: ['./server/routes', './server/desk', './server/calendar', './server/demo'],
               message: 'The HTTP plumbing serves every route; it imports none of them.',
             },
             {
@@ -82,7 +88,17 @@ module.exports = defineConfig([
               message: "The desk and the app's routes share code through http/ or store/.",
             },
             {
+              target: './server/calendar',
+              from: ['./server/routes', './server/desk'],
+              message: 'The calendar feeds share code with the routes and the desk through store/.',
+            },
+            {
               target: ['./server/routes', './server/desk'],
+              from: './server/calendar',
+              message: 'The routes and the desk share code with the calendar feeds through store/.',
+            },
+            {
+              target: ['./server/routes', './server/desk', './server/calendar'],
               from: './server/demo',
               message: 'Only the entry and the composition seed the demo data.',
             },

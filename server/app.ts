@@ -14,6 +14,7 @@ import fastify, {
   type FastifyRequest,
 } from 'fastify';
 
+import { calendarRoutes } from './calendar/feedRoute.js';
 import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
@@ -179,6 +180,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
   });
   feedRoutes(app, options.feedsDir);
+  calendarRoutes(app, context);
   deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
   webRoutes(app, options.distDir);
   return app;

@@ -74,6 +74,8 @@ export function readField(
 }
 
 export interface FieldExtras {
+  /** For a field that a page shows more than once (one per row); "veld-<name>" otherwise. */
+  id?: string;
   type?: string;
   hint?: string;
   autocomplete?: string;
@@ -87,7 +89,7 @@ export function fieldView(
   errors: FieldErrors,
   extras: FieldExtras = {},
 ): FieldView {
-  const id = `veld-${name}`;
+  const id = extras.id ?? `veld-${name}`;
   const error = errors.get(name);
   const described = [extras.hint && `${id}-hint`, error && `${id}-fout`].filter(Boolean);
   return {

@@ -25,6 +25,7 @@ import { inboxPages } from './inbox.js';
 import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
+import { roosterPages } from './rooster.js';
 import { studentPages } from './studentPages.js';
 import { DESK_CSS, sendPage } from './views.js';
 
@@ -139,6 +140,7 @@ export function deskRoutes(
       signInPages(desk, context);
       inboxPages(desk, context);
       studentPages(desk, context);
+      roosterPages(desk, context);
       feedPages(desk, context);
       attachmentPages(desk, context);
     },

@@ -16,6 +16,7 @@ import {
 } from '../store/lessons.js';
 import { findStudent, isStudentNumber } from '../store/students.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
+import { calendarLinkView } from './calendarLinks.js';
 import type { FeedValues, Values } from './feedShapes.js';
 import {
   errorSummary,
@@ -44,7 +45,9 @@ import {
   reportValues,
   type LessonValues,
 } from './studentSections.js';
+import { studentScheduleRoutes, type ScheduleState } from './studentSchedule.js';
 import { sendPage } from './views.js';
+import { BLANK_WEEKLY, weeklyView } from './weeklySection.js';
 
 const SECTION = 'Leerlingen';
 /** The student page shows this many of the student's newest entries. */
@@ -99,7 +102,7 @@ function newStudentFields(values: NewStudentValues, errors: FieldErrors) {
 }
 
 /** A student page shown again after a refused form: that form's values and errors. */
-interface StudentPageState {
+interface StudentPageState extends ScheduleState {
   password?: FieldErrors;
   lesson?: { values: LessonValues; errors: FieldErrors };
   homework?: { values: FeedValues; errors: FieldErrors };
@@ -119,6 +122,14 @@ const NOTICES = new Map<string, { section: string; title: string; text: string }
     },
   ],
   ['les', { section: 'lessen', title: 'Les ingepland', text: 'De les is ingepland.' }],
+  [
+    'vaste-lestijd',
+    { section: 'vast', title: 'Vaste lestijd opgeslagen', text: 'De vaste lestijd is opgeslagen.' },
+  ],
+  [
+    'vaste-lestijd-weg',
+    { section: 'vast', title: 'Vaste lestijd verwijderd', text: 'De vaste lestijd is verwijderd.' },
+  ],
   ['les-weg', { section: 'lessen', title: 'Les verwijderd', text: 'De les is verwijderd.' }],
   [
     'huiswerk',
@@ -140,7 +151,8 @@ const NOTICES = new Map<string, { section: string; title: string; text: string }
 
 type Notice = NonNullable<ReturnType<typeof NOTICES.get>>;
 
-export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): void {
+export function studentPages(desk: FastifyInstance, context: DeskContext): void {
+  const { db, now } = context;
   const studentsPage = (
     csrf: string,
     values: NewStudentValues,
@@ -236,6 +248,12 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
       state.lesson?.values ?? { datum: '', tijd: '' },
       state.lesson?.errors ?? none,
     );
+    const weekly = weeklyView(
+      db,
+      lln,
+      state.weekly?.values ?? BLANK_WEEKLY,
+      state.weekly?.errors ?? none,
+    );
     const storedItems = homeworkOf(db, lln);
     const homework = homeworkGroups(
       state.homework?.values ?? homeworkValues(storedItems),
@@ -247,6 +265,8 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
     );
     const all = [
       ...fields,
+      weekly.day,
+      ...weekly.fields,
       ...lesson.fields,
       ...[...homework, ...report].flatMap((group) => group.fields),
     ];
@@ -279,6 +299,8 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
         emailParts: mailParts(student.actualEmail),
       },
       fields,
+      weekly,
+      calendar: calendarLinkView(db, { kind: 'leerling', lln }, state.calendarUrl),
       lesson,
       homework,
       report,
@@ -333,6 +355,14 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
     apply();
     return reply.redirect(`${DESK_PATH}/leerlingen/${lln}?gewijzigd=${done}#melding`, 303);
   };
+
+  studentScheduleRoutes<StudentPageState>(desk, context, {
+    change,
+    showPage: (request, reply, state) => {
+      const page = studentPage(request.params.lln, sessionOf(request).csrfToken, state);
+      return page ? sendPage(reply, 'student', page) : sendPage(reply, 'error', notFound, 404);
+    },
+  });
 
   desk.post<{ Params: { lln: string } }>('/leerlingen/:lln/lessen', (request, reply) =>
     change(

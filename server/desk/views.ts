@@ -10,7 +10,7 @@ import type { FastifyReply } from 'fastify';
 import Handlebars from 'handlebars';
 
 const TEMPLATES_DIR = join(__dirname, 'templates');
-const PARTIALS = new Set(['layout', 'field', 'entry']);
+const PARTIALS = new Set(['layout', 'field', 'entry', 'calendarLink']);
 
 export const DESK_CSS = readFileSync(join(__dirname, 'desk.css'), 'utf8');
 
@@ -23,6 +23,7 @@ export interface NavEntry {
 const NAV: readonly (readonly [string, string])[] = [
   ['/leraar/', 'Postvak'],
   ['/leraar/leerlingen', 'Leerlingen'],
+  ['/leraar/rooster', 'Rooster'],
   ['/leraar/feeds', 'Feeds'],
 ];
 

@@ -25,7 +25,6 @@ const MONTHS = [
   'december',
 ];
 
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /** The school's wall-clock time at an instant, as a lesson time. */
 export function lessonTimeOf(at: Date): string {
@@ -33,16 +32,19 @@ export function lessonTimeOf(at: Date): string {
   return `${date} ${time}`;
 }
 
+/** A date as the desk and the app write it: "dinsdag 6 januari 2026". */
+export function lessonDateText(date: string): string {
+  const [year, month, day] = date.split('-').map(Number) as [number, number, number];
+  const weekday = new Date(Date.UTC(year, month - 1, day)).getUTCDay();
+  return `${WEEKDAYS[weekday]} ${day} ${MONTHS[month - 1]} ${year}`;
+}
+
 /** A lesson time as the student reads it: "dinsdag 6 januari 2026 om 16:00". */
 export function lessonTimeText(time: string): string {
   const match = LESSON_TIME.exec(time);
   if (!match) throw new Error(`not a lesson time: ${time}`);
-  const [, year, month, day, hours, minutes] = match.map(Number) as number[];
-  const date = new Date(year!, month! - 1, day!);
-  return (
-    `${WEEKDAYS[date.getDay()]} ${day} ${MONTHS[month! - 1]} ${year} ` +
-    `om ${pad(hours!)}:${pad(minutes!)}`
-  );
+  const [, , , , hours = '', minutes = ''] = match;
+  return `${lessonDateText(time.slice(0, 10))} om ${hours}:${minutes}`;
 }
 
 export function addLesson(db: Db, lln: string, time: string): void {
