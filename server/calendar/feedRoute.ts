@@ -16,9 +16,12 @@ import { lessonsBetween } from '../store/timetable.js';
 import { addDays, schoolTimeAt } from '../store/wallClock.js';
 import { lessonsCalendar } from './ics.js';
 
-/** The feed runs from eight weeks back to a year ahead. */
-const DAYS_BACK = 8 * 7;
-const DAYS_AHEAD = 366;
+/**
+ * The feed runs from four weeks back to half a year ahead: the library spends most of a feed's
+ * time folding its lines, so a full school's year would cost a second for every poll.
+ */
+const DAYS_BACK = 4 * 7;
+const DAYS_AHEAD = 183;
 
 export const WRONG_TOKENS: WindowLimit = { max: 20, windowMs: 10 * 60 * 1000 };
 

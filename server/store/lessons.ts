@@ -25,7 +25,6 @@ const MONTHS = [
   'december',
 ];
 
-
 /** The school's wall-clock time at an instant, as a lesson time. */
 export function lessonTimeOf(at: Date): string {
   const { date, time } = schoolTimeAt(at);

@@ -31,7 +31,7 @@ type Planned = Pick<Lesson, 'key' | 'lln' | 'plannedAt' | 'weeklyId'> & { minute
 const WEEKLY_KEY = /^vast-(\d{1,15})-(\d{4}-\d{2}-\d{2})$/;
 const SINGLE_KEY = /^les-(\d{1,5})-(\d{4}-\d{2}-\d{2} \d{2}:\d{2})$/;
 
-const weeklyKey = (id: number, date: string) => `vast-${id}-${date}`;
+export const weeklyKey = (id: number, date: string) => `vast-${id}-${date}`;
 
 const dateOf = (time: string) => time.slice(0, 10);
 
