@@ -234,7 +234,7 @@ test('student page: plan a lesson, set homework, refuse a bad grade', async ({ p
   await expectAxeClean(page, 'desk student with lessons, homework and progress');
 
   await page.getByLabel('Datum', { exact: true }).fill('2099-03-10');
-  await page.getByLabel('Begintijd').fill('16:30');
+  await page.getByRole('group', { name: 'Les inplannen' }).getByLabel('Begintijd').fill('16:30');
   await page.getByRole('button', { name: 'Les inplannen' }).click();
   await expect(page.getByRole('status')).toHaveText('De les is ingepland.');
   await expect(
