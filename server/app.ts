@@ -14,7 +14,7 @@ import fastify, {
   type FastifyRequest,
 } from 'fastify';
 
-import { calendarRoutes } from './calendar/feedRoute.js';
+import { calendarRoutes, withoutFeedToken } from './calendar/feedRoute.js';
 import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
@@ -79,12 +79,15 @@ export interface ServerOptions {
 
 export const BODY_LIMIT = 1024 * 1024;
 
-/** Request log lines carry method and path only: never a query string or a body. */
+/**
+ * Request log lines carry method and path only: never a query string, a body or the token of a
+ * calendar feed.
+ */
 const loggerOptions = {
   serializers: {
     req: (request: FastifyRequest) => ({
       method: request.method,
-      path: request.url.split('?')[0],
+      path: withoutFeedToken(request.url.split('?')[0] ?? ''),
     }),
   },
 };

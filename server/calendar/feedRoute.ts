@@ -23,6 +23,11 @@ import { lessonsCalendar } from './ics.js';
 const DAYS_BACK = 4 * 7;
 const DAYS_AHEAD = 183;
 
+/** A request's path as the log may keep it: a feed's token is a secret. */
+export function withoutFeedToken(path: string): string {
+  return path.startsWith(CALENDAR_PATH) ? `${CALENDAR_PATH}*` : path;
+}
+
 export const WRONG_TOKENS: WindowLimit = { max: 20, windowMs: 10 * 60 * 1000 };
 
 export function calendarRoutes(

@@ -14,6 +14,7 @@ import { encodeForm, FORM_TYPE, SECRET } from './helpers.js';
 const CANARY = 'Kanarie-wachtwoord-8d1f3';
 const TEACHER_CANARY = 'Leraar-kanarie-5e0c7';
 const LLN = '4321';
+const FEED_CANARY = 'Agenda-kanarie-0b7d2e41c9a8f3d6b5e4a1c2d3f4e5a6b7c8d9e';
 
 describe('the service log', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-log-'));
@@ -103,6 +104,7 @@ describe('the service log', () => {
         ),
       ];
       for (const reply of await Promise.all(refusals)) assert.ok(reply.status >= 400);
+      assert.equal((await fetch(`${base}/agenda/${FEED_CANARY}.ics`)).status, 404);
 
       // The teacher desk: a wrong and then the right password on its sign-in form.
       const signIn = async (password: string) => {
@@ -135,6 +137,8 @@ describe('the service log', () => {
     assert.ok(!log.includes(credential), 'the credential is in the log');
     assert.match(log, /"path":"\/leraar\/inloggen"/, 'the desk requests are logged');
     assert.ok(!log.includes(TEACHER_CANARY), 'the teacher password is in the log');
+    assert.match(log, /"path":"\/agenda\/\*"/, 'the feed request is logged');
+    assert.ok(!log.includes(FEED_CANARY), 'a feed token is in the log');
   });
 });
 
