@@ -39,6 +39,7 @@ import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
 import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
 import { vraagRoute } from './routes/vraag.js';
+import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './security/secret.js';
 import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
@@ -70,6 +71,8 @@ export interface ServerOptions {
   quotas?: Partial<Quotas> | undefined;
   /** Limits on contact forms; for tests. */
   contactLimits?: Partial<ContactLimits> | undefined;
+  /** What one student may send (questions, cancellations, replies); for tests. */
+  studentLimits?: Partial<StudentLimits> | undefined;
   /** Limits on the desk's sign-in; for tests. */
   deskSignIn?: DeskPolicies | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
@@ -168,10 +171,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: ServiceContext = { db, secret };
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
   loginRoute(app, context, limits);
-  apiRoute(app, context);
+  const studentLimiter = new StudentLimiter(db, options.studentLimits);
+  apiRoute(app, context, studentLimiter);
   contactRoute(app, context, options.contactLimits);
-  notifyRoute(app, context);
-  vraagRoute(app, context);
+  notifyRoute(app, context, studentLimiter);
+  vraagRoute(app, context, studentLimiter);
   const videosDir = videosDirOf(options);
   uploadRoutes(app, context, {
     videosDir,

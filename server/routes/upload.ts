@@ -23,6 +23,7 @@ import {
   videoBytesUsed,
 } from '../store/attachments.js';
 import { formOf } from '../http/body.js';
+import { clientKey } from '../http/clientAddress.js';
 import type { ServiceContext } from '../http/context.js';
 import { credentialMatches } from '../security/credentials.js';
 import { tightenFolder } from '../store/files.js';
@@ -67,10 +68,21 @@ export interface UploadSettings {
 /** Lookups of attachments that find nothing (or are not allowed), per address and window. */
 export const ATTACHMENT_MISSES = { max: 30, windowMs: 10 * 60 * 1000 };
 
-/** Photo bodies (up to 32 MB each, read into memory) read at once, waiting, and per address. */
+/**
+ * Photo bodies (up to 32 MB each, read into memory) of students named and checked in the
+ * headers: read at once, waiting, and per student.
+ */
 export const PHOTO_BODIES = { slots: 2, waiting: 6, perKey: 2 };
-/** Video uploads (streamed to disk) at once; no waiting: a refused upload fails in the app. */
-export const VIDEO_UPLOADS = { slots: 4, waiting: 0, perKey: 2 };
+/**
+ * Photo bodies that name nobody in the headers (an app from before the headers): a small pool
+ * of their own, one per address, so that they never take a student's place.
+ */
+export const UNNAMED_PHOTO_BODIES = { slots: 1, waiting: 1, perKey: 1 };
+/**
+ * Video uploads (streamed to disk) at once, one per student; no waiting: a refused upload fails
+ * in the app.
+ */
+export const VIDEO_UPLOADS = { slots: 8, waiting: 0, perKey: 1 };
 
 const CREDENTIAL_HEADER = 'x-velmora-credential';
 const LLN_HEADER = 'x-velmora-lln';
@@ -98,32 +110,59 @@ function headerOf(request: FastifyRequest, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Holds a place among `slots` for the request until its reply is done, or refuses it (503). */
-async function holdSlot(slots: Slots, request: FastifyRequest, reply: FastifyReply) {
-  const place = slots.enter(request.ip);
+/** Holds a place among `slots` under `key` until the reply is done, or refuses it (503). */
+async function holdSlot(slots: Slots, key: string, reply: FastifyReply) {
+  const place = slots.enter(key);
   if (place === null) throw busy();
   reply.raw.once('close', place.leave);
   await place.granted;
 }
 
-function photoRoutes(app: FastifyInstance, context: ServiceContext, quotas: Quotas): void {
-  const bodies = new Slots(PHOTO_BODIES);
+/** The student the credential headers name, checked; null when the request has neither. */
+function studentOfHeaders(context: ServiceContext, request: FastifyRequest): Student | null {
+  const lln = headerOf(request, LLN_HEADER);
+  const credential = headerOf(request, CREDENTIAL_HEADER);
+  if (lln === undefined && credential === undefined) return null;
+  return checkedStudent(context, lln ?? '', credential ?? '');
+}
+
+/** Counts the bytes that pass, for watching a body's pace. */
+function byteCounter(counted: { bytes: number }): Transform {
+  return new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      counted.bytes += chunk.length;
+      done(null, chunk);
+    },
+  });
+}
+
+function photoRoutes(app: FastifyInstance, context: ServiceContext, settings: UploadSettings) {
+  const { quotas, timeouts } = settings;
+  const named = new Slots(PHOTO_BODIES);
+  const unnamed = new Slots(UNNAMED_PHOTO_BODIES);
   const misses = new RateWindow(ATTACHMENT_MISSES);
+  const unnamedPace = { windowMs: timeouts.photoWindowMs, minBytes: timeouts.photoMinBytes };
 
   app.post(
     '/api/bijlagen/upload.php',
     {
       bodyLimit: PHOTO_BODY_LIMIT,
       // Before the body is read: a wrong credential in the headers is refused at once, and at
-      // most a few large bodies are read at a time. In the body the credential is checked as
+      // most a few large bodies are read at a time, each student's apart from the bodies that
+      // name nobody (those must also keep coming in). In the body the credential is checked as
       // soon as its fields have come in, so a wrong one stops the reading there.
       preParsing: async (request, reply, payload) => {
-        const credential = headerOf(request, CREDENTIAL_HEADER);
-        if (credential !== undefined) {
-          checkedStudent(context, headerOf(request, LLN_HEADER) ?? '', credential);
+        const student = studentOfHeaders(context, request);
+        let body = payload;
+        if (student) await holdSlot(named, student.lln, reply);
+        else {
+          await holdSlot(unnamed, clientKey(request), reply);
+          const counted = { bytes: 0 };
+          const stopWatching = watchUploadRate(request, reply, unnamedPace, () => counted.bytes);
+          reply.raw.once('close', stopWatching);
+          body = payload.pipe(byteCounter(counted));
         }
-        await holdSlot(bodies, request, reply);
-        return payload.pipe(
+        return body.pipe(
           credentialScanner(
             ['lln', 'pw'],
             (lln, pw) => {
@@ -160,7 +199,7 @@ function photoRoutes(app: FastifyInstance, context: ServiceContext, quotas: Quot
   // Only for the student who sent it, by the credential in the header; the teacher sees it on
   // the desk. A photo that is not there and one that is not the asker's look the same.
   app.get<{ Params: { name: string } }>('/api/bijlagen/:name', async (request, reply) => {
-    if (!misses.allows(request.ip)) {
+    if (!misses.allows(clientKey(request))) {
       return reply.code(429).send({ status: 'error', message: 'te veel verzoeken' });
     }
     const { name } = request.params;
@@ -168,7 +207,7 @@ function photoRoutes(app: FastifyInstance, context: ServiceContext, quotas: Quot
     const owner = photo && findStudent(context.db, photo.lln);
     const credential = headerOf(request, CREDENTIAL_HEADER) ?? '';
     if (!photo || !owner || !credentialMatches(context.secret, owner, credential)) {
-      misses.record(request.ip);
+      misses.record(clientKey(request));
       return reply.code(404).send(NOT_FOUND);
     }
     return served(reply, photoType(name)).send(photo.bytes);
@@ -206,6 +245,11 @@ function videoRoutes(app: FastifyInstance, context: ServiceContext, settings: Up
   const { videosDir, timeouts, quotas } = settings;
   tightenVideos(videosDir);
   const uploads = new Slots(VIDEO_UPLOADS);
+  const pace = {
+    windowMs: timeouts.uploadWindowMs,
+    minBytes: timeouts.uploadMinBytes,
+    longestMs: timeouts.uploadLongestMs,
+  };
   const misses = new RateWindow(ATTACHMENT_MISSES);
   /** Bytes of uploads still under way, per student, so parallel uploads share the room. */
   const inFlight = new Map<string, number>();
@@ -236,24 +280,25 @@ function videoRoutes(app: FastifyInstance, context: ServiceContext, settings: Up
         if (!/^[0-9]{10}./.test(objectName) || objectName.length > 300) {
           throw badRequest('ongeldige naam voor een video');
         }
-        const room =
+        // The room counts what is stored and what is still on its way, also of another upload.
+        const room = () =>
           quotas.videoBytes - videoBytesUsed(context.db, student.lln) - flying(student.lln);
         const declared = Number(headerOf(request, 'content-length') ?? NaN);
-        if (room <= 0 || declared > room) throw full("video's");
-        await holdSlot(uploads, request, reply);
+        if (room() <= 0 || declared > room()) throw full("video's");
+        await holdSlot(uploads, student.lln, reply);
         const type = (headerOf(request, 'content-type') ?? '').split(';')[0]!.trim().toLowerCase();
         const contentType = VIDEO_TYPE.test(type) ? type : 'application/octet-stream';
         const id = randomBytes(16).toString('hex');
         const file = join(videosDir, id);
         const counted = { bytes: 0 };
-        const stopWatching = watchUploadRate(request, reply, timeouts, () => counted.bytes);
+        const stopWatching = watchUploadRate(request, reply, pace, () => counted.bytes);
         const limit = new Transform({
           transform(chunk: Buffer, _encoding, done) {
             counted.bytes += chunk.length;
             addFlying(student.lln, chunk.length);
             if (counted.bytes > MAX_VIDEO_BYTES) {
               done(new ReplyError(413, { status: 'error', message: 'te groot' }));
-            } else if (counted.bytes > room) done(full("video's"));
+            } else if (room() < 0) done(full("video's"));
             else done(null, chunk);
           },
         });
@@ -290,16 +335,19 @@ function videoRoutes(app: FastifyInstance, context: ServiceContext, settings: Up
   // The link itself is the key (128 random bits, like a storage download link): it is handed
   // out only to the uploader and travels in the question. Misses are limited per address.
   app.get<{ Params: { id: string } }>('/videos/:id', async (request, reply) => {
-    if (!misses.allows(request.ip)) {
+    if (!misses.allows(clientKey(request))) {
       return reply.code(429).send({ status: 'error', message: 'te veel verzoeken' });
     }
     const video = findVideo(context.db, request.params.id);
     if (video === undefined) {
-      misses.record(request.ip);
+      misses.record(clientKey(request));
       return reply.code(404).send(NOT_FOUND);
     }
     const path = join(videosDir, video.id);
-    served(reply, video.contentType).header('accept-ranges', 'bytes');
+    // A student's video: kept by no cache on the way, nor by the browser.
+    served(reply, video.contentType)
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'private, no-store');
     const range = byteRange(headerOf(request, 'range'), video.size);
     if (range === 'unsatisfiable') {
       return reply.code(416).header('content-range', `bytes */${video.size}`).send();
@@ -320,6 +368,6 @@ export function uploadRoutes(
   context: ServiceContext,
   settings: UploadSettings,
 ) {
-  photoRoutes(app, context, settings.quotas);
+  photoRoutes(app, context, settings);
   videoRoutes(app, context, settings);
 }
