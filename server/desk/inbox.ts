@@ -57,6 +57,8 @@ export interface InboxSection {
   one: string;
   /** The contact forms that came in during a flood of them, listed apart. */
   flood?: boolean;
+  /** What the section holds, said under its heading. */
+  about?: string;
 }
 
 export const INBOX_SECTIONS: readonly InboxSection[] = [
@@ -97,8 +99,9 @@ export const INBOX_SECTIONS: readonly InboxSection[] = [
     kind: 'contact',
     flood: true,
     heading: 'Contactformulieren uit een stroom',
-    empty:
-      'Geen. Hier komen de formulieren die binnenkwamen terwijl er veel meer kwamen dan gewoonlijk.',
+    about:
+      'Formulieren die binnenkwamen terwijl er veel meer kwamen dan gewoonlijk. Er kan een echt formulier tussen zitten.',
+    empty: 'Geen contactformulieren uit een stroom.',
   },
 ];
 

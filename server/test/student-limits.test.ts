@@ -186,7 +186,8 @@ describe('contact forms beyond the overall limit', () => {
       .map((row) => (row as { naam: string }).naam);
     assert.deepEqual(flood, ['Stroom-1', 'Stroom-2', 'Stroom-3']);
 
-    const page = (await (await signIn(service.app)).get('/leraar/')).body;
+    const teacher = await signIn(service.app);
+    const page = (await teacher.get('/leraar/')).body;
     const section = (id: string) => {
       const start = page.indexOf(`<h2 id="kop-${id}"`);
       assert.ok(start >= 0, id);
@@ -196,5 +197,23 @@ describe('contact forms beyond the overall limit', () => {
     const names = (html: string) => [...html.matchAll(/(Gewoon|Stroom)-\d/g)].map((m) => m[0]);
     assert.deepEqual(names(section('contact')), ['Gewoon-4', 'Gewoon-3', 'Gewoon-2', 'Gewoon-1']);
     assert.deepEqual(names(section('stroom')), ['Stroom-3', 'Stroom-2', 'Stroom-1']);
+
+    // Choosing entries to mark read works within their own list only.
+    const [firstFlood] = service.db
+      .prepare('SELECT id FROM contact_messages WHERE flood = 1 ORDER BY id')
+      .all() as { id: number }[];
+    const readMarks = () =>
+      (service.db.prepare('SELECT count(*) AS n FROM desk_read_marks').get() as { n: number }).n;
+    for (const [sectie, marked] of [
+      ['contact', 0],
+      ['stroom', 1],
+    ] as const) {
+      await teacher.post('/leraar/postvak/gelezen', [
+        ['terug', ''],
+        ['sectie', sectie],
+        [`kies-contact-${firstFlood?.id}`, 'ja'],
+      ]);
+      assert.equal(readMarks(), marked, sectie);
+    }
   });
 });
