@@ -37,7 +37,9 @@ import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
-import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
+import { DEFAULT_QUOTAS, type Quotas } from './routes/attachmentUploads.js';
+import { photoRoutes } from './routes/photos.js';
+import { videoRoutes } from './routes/videos.js';
 import { vraagRoute } from './routes/vraag.js';
 import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
@@ -177,11 +179,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   notifyRoute(app, context, studentLimiter);
   vraagRoute(app, context, studentLimiter);
   const videosDir = videosDirOf(options);
-  uploadRoutes(app, context, {
-    videosDir,
-    timeouts,
-    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
-  });
+  const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
+  photoRoutes(app, context, uploads);
+  videoRoutes(app, context, uploads);
   feedRoutes(app, options.feedsDir);
   deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
   webRoutes(app, options.distDir);

@@ -10,7 +10,7 @@ import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
 import { storeQuestion } from '../store/messages.js';
 import { Slots } from '../security/rateWindow.js';
 import { CONTACT_LIMITS } from '../routes/contact.js';
-import { ATTACHMENT_MISSES } from '../routes/upload.js';
+import { ATTACHMENT_MISSES } from '../routes/attachmentUploads.js';
 import { signIn } from './deskHelpers.js';
 import { setTeacherPassword } from '../desk/teacher.js';
 import {

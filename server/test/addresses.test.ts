@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { addressKey } from '../http/clientAddress.js';
-import { ATTACHMENT_MISSES } from '../routes/upload.js';
+import { ATTACHMENT_MISSES } from '../routes/attachmentUploads.js';
 import { startTestService, type TestService } from './helpers.js';
 import { listening, rawExchange, type Listening } from './wire.js';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import { CONTENT_SECURITY_POLICY } from '../http/guards.js';
-import { byteRange } from '../routes/upload.js';
+import { byteRange } from '../routes/videos.js';
 import { credentialOf, FORM_TYPE, OTHER_STUDENT, postForm } from './helpers.js';
 import { headersOf, listening, rawExchange, type Listening } from './wire.js';
 

@@ -3,7 +3,7 @@ import { connect, type Socket } from 'node:net';
 import { after, before, describe, it } from 'node:test';
 
 import { DEMO_STUDENT } from '../demo/demo.js';
-import { UNNAMED_PHOTO_BODIES } from '../routes/upload.js';
+import { UNNAMED_PHOTO_BODIES } from '../routes/photos.js';
 import { credentialOf, encodeForm, FORM_TYPE, OTHER_STUDENT } from './helpers.js';
 import { listening, rawExchange, type Listening } from './wire.js';
 
