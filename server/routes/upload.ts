@@ -89,7 +89,7 @@ const full = (what: string) =>
 
 function checkedStudent(context: ServiceContext, lln: string, credential: string): Student {
   const student = findStudent(context.db, lln);
-  if (!student || !credentialMatches(context.secret, student, credential)) throw denied();
+  if (!credentialMatches(context.secret, student, credential)) throw denied();
   return student;
 }
 
@@ -128,7 +128,7 @@ function photoRoutes(app: FastifyInstance, context: ServiceContext, quotas: Quot
             ['lln', 'pw'],
             (lln, pw) => {
               const student = findStudent(context.db, lln);
-              return student !== undefined && credentialMatches(context.secret, student, pw);
+              return credentialMatches(context.secret, student, pw);
             },
             denied,
           ),

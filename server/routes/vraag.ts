@@ -32,7 +32,7 @@ export function vraagRoute(app: FastifyInstance, { db, secret }: ServiceContext)
       return value;
     };
     const student = findStudent(db, field('lln'));
-    if (!student || !credentialMatches(secret, student, requiredCredential(request))) {
+    if (!credentialMatches(secret, student, requiredCredential(request))) {
       return reply.code(401).send({ status: 'denied' });
     }
     storeQuestion(db, {
