@@ -75,10 +75,10 @@ export class StoredCounts implements CountStore {
       prune: db.prepare<[string, number]>(
         'DELETE FROM limit_counts WHERE scope = ? AND expires_at <= ?',
       ),
-      dropOldest: db.prepare<[string, number, number]>(
-        `DELETE FROM limit_counts WHERE scope = ?1 AND key IN (
-           SELECT key FROM limit_counts WHERE scope = ?1 AND held_until <= ?2
-           ORDER BY last_at LIMIT ?3)`,
+      dropOldest: db.prepare<[string, string, number, number]>(
+        `DELETE FROM limit_counts WHERE scope = ? AND key IN (
+           SELECT key FROM limit_counts WHERE scope = ? AND held_until <= ?
+           ORDER BY last_at LIMIT ?)`,
       ),
     };
     this.size = db
@@ -124,7 +124,8 @@ export class StoredCounts implements CountStore {
   private makeRoom(now: number): void {
     this.prune(now);
     const excess = this.size - Math.floor(this.maxKeys * ROOM_AFTER_CLEARING);
-    if (excess > 0) this.size -= this.statements.dropOldest.run(this.scope, now, excess).changes;
+    if (excess > 0)
+      this.size -= this.statements.dropOldest.run(this.scope, this.scope, now, excess).changes;
   }
 }
 
