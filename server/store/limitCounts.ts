@@ -35,6 +35,9 @@ export const MAX_KEYS = 10_000;
 /** When a scope is full, room is made down to this share of it at once. */
 export const ROOM_AFTER_CLEARING = 0.9;
 
+/** A lifetime without end (a policy that never forgets) is kept as this, a time SQLite holds. */
+const LATEST = Number.MAX_SAFE_INTEGER;
+
 /** How often, at most, the expired counts of a scope are removed on the way. */
 const PRUNE_EVERY_MS = 10 * 60 * 1000;
 
@@ -106,8 +109,8 @@ export class StoredCounts implements CountStore {
       count.count,
       count.firstAt,
       count.lastAt,
-      lifetime.expiresAt,
-      lifetime.heldUntil,
+      Math.min(lifetime.expiresAt, LATEST),
+      Math.min(lifetime.heldUntil, LATEST),
     );
     if (!known) this.size++;
   }
