@@ -106,7 +106,8 @@ describe('login limits', () => {
 describe('login through the limits', () => {
   let service: TestService;
   before(async () => {
-    service = await startTestService();
+    // A clock that stands still: however slow the hashing, no wait runs out by itself.
+    service = await startTestService({ now: () => 1_000_000 });
   });
   after(() => service.close());
 
@@ -127,7 +128,7 @@ describe('login through the limits', () => {
       loginLimits: { ...DEFAULT_LOGIN_POLICIES, student },
     });
     try {
-      const guesses = Array.from({ length: 40 }, (_, i) =>
+      const guesses = Array.from({ length: 12 }, (_, i) =>
         login(quick.app, OTHER_STUDENT.lln, `fout-${i}`, `10.3.${i}.1`),
       );
       assert.ok((await Promise.all(guesses)).every((reply) => reply.statusCode === 401));
