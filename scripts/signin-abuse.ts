@@ -11,7 +11,7 @@
  *    has ended meanwhile. She signs in again in the same browser (with the cookies it kept) and in
  *    a fresh one.
  * 3. "api/api.php" with a wrong credential for a known and for an unknown student number,
- *    alternately: the medians of both.
+ *    alternately, in this process: the medians of both.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
@@ -19,13 +19,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 
+import type { FastifyInstance } from 'fastify';
+
 const FORM = 'application/x-www-form-urlencoded; charset=utf-8';
 const STUDENT = { lln: '12345', password: 'velmora-demo' };
 const UNKNOWN_LLN = '54321';
 const TEACHER_PASSWORD = 'abuse-leraar-wachtwoord';
 const FLOOD_SECONDS = 32;
 const GIVE_UP_MS = 30_000;
-const TIMING_SAMPLES = 4000;
+const TIMING_SAMPLES = 20_000;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -187,26 +189,37 @@ async function deskLockOut(base: string): Promise<string[]> {
   ];
 }
 
-async function knownAgainstUnknown(base: string): Promise<string> {
+/**
+ * Part 3 runs in this process, through the checkout's own composition and fastify's inject (no
+ * sockets), where a few microseconds stand out of the noise.
+ */
+async function knownAgainstUnknown(checkout: string, dir: string): Promise<string> {
+  process.env.VELMORA_DEMO = '1';
+  const composition = (await import(join(checkout, 'server', 'app.ts'))) as {
+    buildServer(options: { dbPath: string; secret: string }): FastifyInstance;
+  };
+  const secret = randomBytes(32).toString('base64url');
+  const app = composition.buildServer({ dbPath: join(dir, 'timing.sqlite'), secret });
+  await app.ready();
   const credential = randomBytes(32).toString('base64url');
   const once = async (lln: string) => {
     const started = process.hrtime.bigint();
-    const reply = await post(
-      base,
-      '/api/api.php',
-      `email=${lln}&want=did&password=${credential}`,
-      '10.2.0.1',
-    );
-    await reply.arrayBuffer();
+    await app.inject({
+      method: 'POST',
+      url: '/api/api.php',
+      headers: { 'content-type': FORM },
+      payload: `email=${lln}&want=did&password=${credential}`,
+    });
     return Number(process.hrtime.bigint() - started) / 1000;
   };
-  for (let i = 0; i < 500; i++) await once(i % 2 ? STUDENT.lln : UNKNOWN_LLN);
+  for (let i = 0; i < 2000; i++) await once(i % 2 ? STUDENT.lln : UNKNOWN_LLN);
   const known: number[] = [];
   const unknown: number[] = [];
   for (let i = 0; i < TIMING_SAMPLES; i++) {
     known.push(await once(STUDENT.lln));
     unknown.push(await once(UNKNOWN_LLN));
   }
+  await app.close();
   const median = (samples: number[]) =>
     [...samples].sort((a, b) => a - b)[samples.length >> 1] ?? 0;
   const k = median(known);
@@ -216,20 +229,27 @@ async function knownAgainstUnknown(base: string): Promise<string> {
 
 async function main(): Promise<void> {
   const checkout = resolve(process.argv[2] ?? join(__dirname, '..'));
-  const run = async <T>(what: (base: string) => Promise<T>): Promise<T> => {
+  const inFolder = async <T>(what: (dir: string) => Promise<T>): Promise<T> => {
     const dir = mkdtempSync(join(tmpdir(), 'velmora-abuse-'));
-    const service = await startService(checkout, dir);
     try {
-      return await what(service.base);
+      return await what(dir);
     } finally {
-      await service.stop();
       rmSync(dir, { recursive: true, force: true });
     }
   };
+  const run = <T>(what: (base: string) => Promise<T>): Promise<T> =>
+    inFolder(async (dir) => {
+      const service = await startService(checkout, dir);
+      try {
+        return await what(service.base);
+      } finally {
+        await service.stop();
+      }
+    });
   console.log(`service of ${checkout}`);
   console.log(`1. ${await run(studentLockOut)}`);
   for (const line of await run(deskLockOut)) console.log(`2. ${line}`);
-  console.log(`3. ${await run(knownAgainstUnknown)}`);
+  console.log(`3. ${await inFolder((dir) => knownAgainstUnknown(checkout, dir))}`);
 }
 
 main().catch((error: unknown) => {
