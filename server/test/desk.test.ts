@@ -211,6 +211,7 @@ describe('sign-in lock', () => {
     for (let i = 0; i < 20; i++) wrong(`10.1.0.${i}`);
     assert.equal(limits.begin('10.2.0.1'), null, 'everyone waits a second');
     assert.ok(limits.begin('10.0.0.1'), 'but not the address the teacher signed in from');
+    assert.ok(limits.begin('10.2.0.1', 'toestel'), 'nor her browser at any address');
     for (const waitMs of [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
       now += waitMs - 1;
       assert.equal(limits.begin('10.2.0.1'), null);
