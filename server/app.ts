@@ -18,6 +18,7 @@ import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
 import { openDatabase } from './store/db.js';
+import { storedIn } from './store/limitCounts.js';
 import { seedDemoStudent } from './demo/demo.js';
 import { deskRoutes } from './desk/index.js';
 import type { DeskPolicies } from './desk/lockout.js';
@@ -77,6 +78,8 @@ export interface ServerOptions {
   studentLimits?: Partial<StudentLimits> | undefined;
   /** Limits on the desk's sign-in; for tests. */
   deskSignIn?: DeskPolicies | undefined;
+  /** The clock of the limits and the desk sessions; for tests. */
+  now?: (() => number) | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
 }
@@ -170,8 +173,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // After the test faults, so that a spoiled body is compressed as it would be sent.
   installCompression(app);
 
-  const context: ServiceContext = { db, secret };
-  const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
+  const now = options.now ?? Date.now;
+  const context: ServiceContext = { db, secret, now, counts: storedIn(db) };
+  const limits =
+    options.loginLimits === 'off'
+      ? null
+      : new LoginLimits(options.loginLimits, now, context.counts);
   loginRoute(app, context, limits);
   const studentLimiter = new StudentLimiter(db, options.studentLimits);
   apiRoute(app, context, studentLimiter);

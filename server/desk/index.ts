@@ -59,9 +59,9 @@ export function deskRoutes(
   videosDir: string,
   signInPolicies?: DeskPolicies,
 ): void {
-  const now = Date.now;
-  const signInLimits = new DeskSignInLimits(signInPolicies, now);
-  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, now };
+  const { now } = service;
+  const signInLimits = new DeskSignInLimits(signInPolicies, now, service.counts);
+  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>

@@ -39,7 +39,7 @@ export function apiRoute(
     const lln = form.required('email');
     const credential = form.required('password');
     const student = findStudent(context.db, lln);
-    if (!student || !credentialMatches(context.secret, student, credential)) {
+    if (!credentialMatches(context.secret, student, credential)) {
       return reply.code(401).send({ status: 'denied' });
     }
     const want = form.required('want');

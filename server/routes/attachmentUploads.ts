@@ -47,7 +47,7 @@ export const full = (what: string) =>
 
 export function checkedStudent(context: ServiceContext, lln: string, credential: string): Student {
   const student = findStudent(context.db, lln);
-  if (!student || !credentialMatches(context.secret, student, credential)) throw denied();
+  if (!credentialMatches(context.secret, student, credential)) throw denied();
   return student;
 }
 

@@ -48,8 +48,8 @@ export function contactRoute(
   limits: Partial<ContactLimits> = {},
 ): void {
   const { perAddress, overall, floodStored } = { ...CONTACT_LIMITS, ...limits };
-  const byAddress = new RateWindow(perAddress);
-  const everyone = new RateWindow(overall);
+  const byAddress = new RateWindow(perAddress, context.now, context.counts('contact-address'));
+  const everyone = new RateWindow(overall, context.now, context.counts('contact-overall'));
 
   app.post('/api/contact.php', async (request, reply) => {
     const form = formOf(request);

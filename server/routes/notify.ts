@@ -43,7 +43,7 @@ export function notifyRoute(
     const deviceId = form.required('deviceID');
     const credential = requiredCredential(request);
     const student = findStudent(db, lln);
-    if (!student || !credentialMatches(secret, student, credential)) {
+    if (!credentialMatches(secret, student, credential)) {
       return reply.code(401).send({ status: 'denied' });
     }
     if (!isLessonDate(date)) throw badRequest('"date" is geen datum');

@@ -98,7 +98,7 @@ export function photoRoutes(
             ['lln', 'pw'],
             (lln, pw) => {
               const student = findStudent(context.db, lln);
-              return student !== undefined && credentialMatches(context.secret, student, pw);
+              return credentialMatches(context.secret, student, pw);
             },
             denied,
           ),

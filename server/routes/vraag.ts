@@ -37,7 +37,7 @@ export function vraagRoute(
       return value;
     };
     const student = findStudent(db, field('lln'));
-    if (!student || !credentialMatches(secret, student, requiredCredential(request))) {
+    if (!credentialMatches(secret, student, requiredCredential(request))) {
       return reply.code(401).send({ status: 'denied' });
     }
     const question = {

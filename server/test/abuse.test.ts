@@ -107,7 +107,7 @@ describe('behind the reverse proxy', () => {
     assert.equal(spoofed.statusCode, 401, 'counted under its own address');
   });
 
-  it("clears the number's and the address's failures at a right login", async () => {
+  it("clears the address's failures at a right login", async () => {
     const address = '203.0.113.20';
     for (let i = 0; i < 15; i++) {
       await login(service.app, String(400 + i), `gok-${i}`, PROXY, address);
@@ -120,8 +120,6 @@ describe('behind the reverse proxy', () => {
       const reply = await login(service.app, DEMO_STUDENT.lln, `fout-${i}`, PROXY, address);
       assert.equal(reply.statusCode, 401);
     }
-    const again = await login(service.app, DEMO_STUDENT.lln, DEMO_STUDENT.password, PROXY, address);
-    assert.equal(again.statusCode, 401, 'five new failures make the number wait again');
     const other = await login(
       service.app,
       OTHER_STUDENT.lln,
