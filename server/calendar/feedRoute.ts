@@ -8,6 +8,7 @@
  */
 import type { FastifyInstance } from 'fastify';
 
+import { clientKey } from '../http/clientAddress.js';
 import type { ServiceContext } from '../http/context.js';
 import { RateWindow, type WindowLimit } from '../security/rateWindow.js';
 import { CALENDAR_PATH, calendarOwnerOf } from '../store/calendarLinks.js';
@@ -32,21 +33,22 @@ export const WRONG_TOKENS: WindowLimit = { max: 20, windowMs: 10 * 60 * 1000 };
 
 export function calendarRoutes(
   app: FastifyInstance,
-  { db }: ServiceContext,
+  context: ServiceContext,
   wrongTokens: WindowLimit = WRONG_TOKENS,
-  now: () => number = Date.now,
 ): void {
-  const wrong = new RateWindow(wrongTokens, now);
+  const { db, now } = context;
+  const wrong = new RateWindow(wrongTokens, now, context.counts('calendar-wrong-token'));
   app.get<{ Params: { file: string } }>(`${CALENDAR_PATH}:file`, async (request, reply) => {
     reply.header('cache-control', 'no-store');
-    if (!wrong.allows(request.ip)) {
+    const client = clientKey(request);
+    if (!wrong.allows(client)) {
       return reply.code(429).type('text/plain; charset=utf-8').send('Te veel verzoeken.');
     }
     const { file } = request.params;
     const owner = file.endsWith('.ics') ? calendarOwnerOf(db, file.slice(0, -4)) : undefined;
     const student = owner?.kind === 'leerling' ? findStudent(db, owner.lln) : undefined;
     if (!owner || (owner.kind === 'leerling' && !student)) {
-      wrong.record(request.ip);
+      wrong.record(client);
       return reply.code(404).type('text/plain; charset=utf-8').send('Niet gevonden.');
     }
     const at = new Date(now());

@@ -8,6 +8,7 @@ import { calendarRoutes } from '../calendar/feedRoute.js';
 import { lessonsCalendar } from '../calendar/ics.js';
 import { addCancellation } from '../store/lessons.js';
 import { openDatabase } from '../store/db.js';
+import { storedIn } from '../store/limitCounts.js';
 import { renewCalendarLink } from '../store/calendarLinks.js';
 import { addHoliday, addWeeklyTime, moveLesson } from '../store/weekly.js';
 import { addDays, mondayOf, schoolTimeAt } from '../store/wallClock.js';
@@ -211,7 +212,8 @@ describe('calendar feeds', () => {
 
     const db = openDatabase(':memory:');
     const app = fastify();
-    calendarRoutes(app, { db, secret: 'x' }, { max: 3, windowMs: 60_000 }, () => 0);
+    const context = { db, secret: 'x', now: () => 0, counts: storedIn(db) };
+    calendarRoutes(app, context, { max: 3, windowMs: 60_000 });
     const token = renewCalendarLink(db, { kind: 'leraar' });
     const statuses = [];
     for (let i = 0; i < 4; i++)
