@@ -180,7 +180,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       ? null
       : new LoginLimits(options.loginLimits, now, context.counts);
   loginRoute(app, context, limits);
-  const studentLimiter = new StudentLimiter(db, options.studentLimits);
+  const studentLimiter = new StudentLimiter(db, options.studentLimits, now, context.counts);
   apiRoute(app, context, studentLimiter);
   contactRoute(app, context, options.contactLimits);
   notifyRoute(app, context, studentLimiter);
