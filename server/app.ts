@@ -17,7 +17,7 @@ import fastify, {
 import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
-import { openDatabase } from './store/db.js';
+import { openDatabase, type Db } from './store/db.js';
 import { seedDemoStudent } from './demo/demo.js';
 import { deskRoutes } from './desk/index.js';
 import type { DeskPolicies } from './desk/lockout.js';
@@ -35,6 +35,7 @@ import { apiRoute } from './routes/api.js';
 import { contactRoute, type ContactLimits } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
+import { demoStudentsIn, demoWarning, removeDemoStudents } from './demo/presence.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
 import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
@@ -61,6 +62,13 @@ export interface ServerOptions {
   videosDir?: string | undefined;
   /** The host the service is reached by besides localhost and 127.0.0.1 (VELMORA_HOST). */
   host?: string | undefined;
+  /** The address browsers use behind the school's reverse proxy (VELMORA_PUBLIC_URL). */
+  publicUrl?: string | undefined;
+  /**
+   * Seeds the demo students, lessons and messages (VELMORA_DEMO=1). Without it a database that
+   * still holds demo students gets a warning in the log and on the desk, which removes them.
+   */
+  demo?: boolean | undefined;
   /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
   loginLimits?: LoginPolicies | 'off' | undefined;
   timeouts?: Partial<Timeouts> | undefined;
@@ -150,13 +158,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: replyToClientError,
   });
   app.addHook('onClose', async () => db.close());
+  const videosDir = videosDirOf(options);
   // The decoy hash is made up front, so that even the first unknown login takes no longer.
   void app.register(async () => {
-    await Promise.all([seedDemoStudent(db), decoyHash()]);
+    await Promise.all([options.demo ? seedDemo(db) : warnOfDemoStudents(app, db), decoyHash()]);
   });
-  void app.register(async () => seedMessageDemo(db));
 
-  installGuards(app, options.host);
+  installGuards(app, options.host, options.publicUrl);
   installRequestTimeouts(app, timeouts);
   registerFormBodies(app);
   installErrorReplies(app);
@@ -172,16 +180,28 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   contactRoute(app, context, options.contactLimits);
   notifyRoute(app, context);
   vraagRoute(app, context);
-  const videosDir = videosDirOf(options);
   uploadRoutes(app, context, {
     videosDir,
     timeouts,
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
   });
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
+  const demoStudents = options.demo
+    ? undefined
+    : { present: () => demoStudentsIn(db), remove: () => removeDemoStudents(db, videosDir) };
+  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
   webRoutes(app, options.distDir);
   return app;
+}
+
+async function seedDemo(db: Db): Promise<void> {
+  await seedDemoStudent(db);
+  await seedMessageDemo(db);
+}
+
+async function warnOfDemoStudents(app: FastifyInstance, db: Db): Promise<void> {
+  const present = demoStudentsIn(db);
+  if (present.length > 0) app.log.warn(demoWarning(present));
 }
 
 function videosDirOf(options: ServerOptions): string {

@@ -12,6 +12,14 @@ export interface DeskContext extends ServiceContext {
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
   now: () => number;
+  /** Demo students left in a school's own database (demo off): shown and removable. */
+  demoStudents?: DemoStudents | undefined;
+}
+
+export interface DemoStudents {
+  /** The numbers of the demo students the database holds. */
+  present(): string[];
+  remove(): Promise<string[]>;
 }
 
 declare module 'fastify' {

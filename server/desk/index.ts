@@ -17,6 +17,7 @@ import {
   DESK_PATH,
   SESSION_COOKIE,
   sessionOf,
+  type DemoStudents,
   type DeskContext,
 } from './context.js';
 import { attachmentPages } from './attachments.js';
@@ -26,7 +27,8 @@ import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
 import { studentPages } from './studentPages.js';
-import { DESK_CSS, sendPage } from './views.js';
+import { studentRemovalPages } from './studentRemoval.js';
+import { DESK_CSS, sendPage, warnOnPages } from './views.js';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendPage(
@@ -58,10 +60,18 @@ export function deskRoutes(
   feedsDir: string | undefined,
   videosDir: string,
   signInPolicies?: DeskPolicies,
+  demoStudents?: DemoStudents,
 ): void {
   const now = Date.now;
   const signInLimits = new DeskSignInLimits(signInPolicies, now);
-  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, now };
+  const context: DeskContext = {
+    ...service,
+    feedsDir,
+    videosDir,
+    signInLimits,
+    now,
+    demoStudents,
+  };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>
@@ -88,6 +98,8 @@ export function deskRoutes(
         const session = touchSession(context.db, request.cookies[SESSION_COOKIE], now());
         if (session) {
           attachSession(request, session);
+          const present = demoStudents?.present() ?? [];
+          if (present.length > 0) warnOnPages(reply, { demoStudents: present.join(', ') });
           return;
         }
         if (request.method === 'GET' || request.method === 'HEAD') {
@@ -139,6 +151,7 @@ export function deskRoutes(
       signInPages(desk, context);
       inboxPages(desk, context);
       studentPages(desk, context);
+      studentRemovalPages(desk, context);
       feedPages(desk, context);
       attachmentPages(desk, context);
     },
