@@ -97,11 +97,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Plain Node scripts (the compiled service's launcher).
+    files: ['scripts/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-e2e/*',
       'dist-e2e-*/*',
       'dist-bare/*',
+      'build-server/*',
       'node_modules/*',
       'server/data/*',
       'coverage/*',
