@@ -1,6 +1,6 @@
 /** Settings of the service from the environment, with defaults for a checkout of the app. */
 import { isIP } from 'node:net';
-import { join, resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 
 import { tightenFolder } from './store/files.js';
 import { loadOrCreateSecret } from './security/secret.js';
@@ -89,16 +89,20 @@ export function dataLocations(env: NodeJS.ProcessEnv = process.env): {
   dataDir: string;
   dbPath: string;
   feedsDir: string;
+  /** Question videos uploaded on the web: beside the database. */
+  videosDir: string;
   secretFile: string;
 } {
   const dataDir = env.VELMORA_DATA ? resolve(env.VELMORA_DATA) : join(REPO_ROOT, 'server', 'data');
   const feedsDefault = env.VELMORA_DATA
     ? join(dataDir, 'feeds')
     : join(REPO_ROOT, 'server', 'feeds');
+  const dbPath = env.VELMORA_DB ? resolve(env.VELMORA_DB) : join(dataDir, 'velmora.sqlite');
   return {
     dataDir,
-    dbPath: env.VELMORA_DB ? resolve(env.VELMORA_DB) : join(dataDir, 'velmora.sqlite'),
+    dbPath,
     feedsDir: env.VELMORA_FEEDS ? resolve(env.VELMORA_FEEDS) : feedsDefault,
+    videosDir: join(dirname(dbPath), 'videos'),
     secretFile: join(dataDir, 'secret'),
   };
 }
