@@ -39,7 +39,12 @@ async function answered(): Promise<boolean> {
   }
 }
 
-async function run(): Promise<{ ms: number; processes: { name: string; mb: number }[] }> {
+interface Run {
+  ms: number;
+  processes: { name: string; mb: number }[];
+}
+
+async function run(): Promise<Run> {
   const data = mkdtempSync(join(tmpdir(), 'velmora-start-bench-'));
   const started = performance.now();
   const child = spawn('npm', ['run', '--silent', 'server'], {
@@ -65,10 +70,10 @@ async function run(): Promise<{ ms: number; processes: { name: string; mb: numbe
 }
 
 async function main(): Promise<void> {
-  const results = [];
+  const results: Run[] = [];
   for (let n = 0; n < RUNS; n++) results.push(await run());
   const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
-  const total = (r: (typeof results)[number]) => r.processes.reduce((sum, p) => sum + p.mb, 0);
+  const total = (r: Run) => r.processes.reduce((sum, p) => sum + p.mb, 0);
   console.log(`npm run server, ${RUNS} runs (median):`);
   console.log(`  first answer after ${median(results.map((r) => r.ms)).toFixed(0)} ms`);
   console.log(`  memory of its processes: ${median(results.map(total)).toFixed(0)} MB`);
