@@ -80,6 +80,11 @@ export interface ServerOptions {
   contactLimits?: Partial<ContactLimits> | undefined;
   /** Limits on the desk's sign-in; for tests. */
   deskSignIn?: DeskPolicies | undefined;
+  /**
+   * A cap on the database's size in pages (SQLite's max_page_count on the service's own
+   * connection): a full disk, as the service meets it, for tests.
+   */
+  maxDatabasePages?: number | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
 }
@@ -137,6 +142,9 @@ class FailuresAndSignIns extends LogController {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
+  if (options.maxDatabasePages !== undefined) {
+    db.pragma(`max_page_count = ${Math.floor(options.maxDatabasePages)}`);
+  }
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = fastify({
     bodyLimit: BODY_LIMIT,

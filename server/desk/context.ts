@@ -35,6 +35,11 @@ export function attachSession(request: FastifyRequest, session: DeskSession): vo
   sessions.set(request, session);
 }
 
+/** The session of a request, if it passed the desk's session check. */
+export function sessionIfAny(request: FastifyRequest): DeskSession | undefined {
+  return sessions.get(request);
+}
+
 /** The session of a request that passed the desk's session check. */
 export function sessionOf(request: FastifyRequest): DeskSession {
   const session = sessions.get(request);
