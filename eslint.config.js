@@ -95,7 +95,8 @@ module.exports = defineConfig([
             {
               target: ['./server/*.ts', './server/!(ops)/**'],
               from: './server/ops',
-              message: "The operator's commands (ops/) are entries of their own: nothing imports them.",
+              message:
+                "The operator's commands (ops/) are entries of their own: nothing imports them.",
             },
           ],
         },
