@@ -11,6 +11,14 @@ export interface DeskContext extends ServiceContext {
   signInLimits: DeskSignInLimits;
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
+  /** Demo students left in a school's own database (demo off): shown and removable. */
+  demoStudents?: DemoStudents | undefined;
+}
+
+export interface DemoStudents {
+  /** The numbers of the demo students the database holds. */
+  present(): string[];
+  remove(): Promise<string[]>;
 }
 
 declare module 'fastify' {
@@ -24,6 +32,11 @@ const sessions = new WeakMap<FastifyRequest, DeskSession>();
 
 export function attachSession(request: FastifyRequest, session: DeskSession): void {
   sessions.set(request, session);
+}
+
+/** The session of a request, if it passed the desk's session check. */
+export function sessionIfAny(request: FastifyRequest): DeskSession | undefined {
+  return sessions.get(request);
 }
 
 /** The session of a request that passed the desk's session check. */

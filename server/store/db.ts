@@ -6,7 +6,7 @@
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
  * to extend it; PRAGMA user_version records how many have run).
  */
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -14,7 +14,7 @@ import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
 
 export type Db = Database.Database;
 
-const SCHEMA_STEPS: readonly string[] = [
+export const SCHEMA_STEPS: readonly string[] = [
   `CREATE TABLE students (
      lln TEXT PRIMARY KEY
        CHECK (length(lln) BETWEEN 1 AND 5 AND lln NOT GLOB '*[^0-9]*'),
@@ -191,8 +191,32 @@ const SCHEMA_STEPS: readonly string[] = [
    ) STRICT;`,
 ];
 
-function migrate(db: Db): void {
-  const done = Number(db.pragma('user_version', { simple: true }));
+/** How many schema steps this service knows: the newest schema version it can run on. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+export function schemaVersionOf(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+/**
+ * Brings the schema up to date. A database of a newer service is refused (this one would write
+ * to tables it does not know); one of an older service is first copied whole to `backupDir`.
+ */
+function migrate(db: Db, backupDir: string | undefined, now: Date): void {
+  const done = schemaVersionOf(db);
+  if (done > SCHEMA_VERSION) {
+    throw new Error(
+      `De database heeft schemaversie ${done}; deze service kent versie ${SCHEMA_VERSION}. ` +
+        'Installeer de nieuwere service (of zet een reservekopie van deze versie terug).',
+    );
+  }
+  if (done > 0 && done < SCHEMA_VERSION && backupDir !== undefined) {
+    makePrivateFolder(backupDir);
+    const stamp = now.toISOString().replace(/[:.]/g, '-');
+    const copy = join(backupDir, `velmora-schema-${done}-${stamp}.sqlite`);
+    db.prepare('VACUUM INTO ?').run(copy);
+    tightenFile(copy);
+  }
   SCHEMA_STEPS.slice(done).forEach((step, index) => {
     db.transaction(() => {
       db.exec(step);
@@ -204,9 +228,10 @@ function migrate(db: Db): void {
 /**
  * Opens (creating when needed) the database at path, or ":memory:", with the schema in place.
  * The database and its WAL files are readable by the service's user only (SQLite gives the
- * WAL files the mode of the database file).
+ * WAL files the mode of the database file). Before a database on disk is migrated, a copy of
+ * it goes to backups/ beside it.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, now = new Date()): Db {
   const onDisk = path !== ':memory:';
   if (onDisk) {
     makePrivateFolder(dirname(path));
@@ -218,6 +243,11 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     for (const suffix of ['-wal', '-shm']) tightenFile(`${path}${suffix}`);
   }
-  migrate(db);
+  try {
+    migrate(db, onDisk ? join(dirname(path), 'backups') : undefined, now);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
