@@ -40,6 +40,7 @@ import { notifyRoute } from './routes/notify.js';
 import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
 import { vraagRoute } from './routes/vraag.js';
 import { webRoutes } from './routes/web.js';
+import { startNotices, type Notices, type PushOptions } from './push/index.js';
 import { checkSecret } from './security/secret.js';
 import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
 
@@ -74,6 +75,10 @@ export interface ServerOptions {
   deskSignIn?: DeskPolicies | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
+  /** The school's Firebase service account (VELMORA_FIREBASE_CREDENTIALS); notices are off without. */
+  firebaseCredentials?: string | undefined;
+  /** How notices reach Firebase, and their clock and retries; for tests. */
+  push?: Omit<PushOptions, 'credentials'> | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -126,6 +131,13 @@ class FailuresAndSignIns extends LogController {
   }
 }
 
+const noticesOfApp = new WeakMap<FastifyInstance, Notices>();
+
+/** The notices of a service that buildServer made: tests wait on them. */
+export function noticesOf(app: FastifyInstance): Notices | undefined {
+  return noticesOfApp.get(app);
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
@@ -149,7 +161,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
-  app.addHook('onClose', async () => db.close());
+  const notices = startNotices(
+    db,
+    { ...options.push, credentials: options.firebaseCredentials },
+    app.log,
+  );
+  noticesOfApp.set(app, notices);
+  // The send in flight is recorded before the database closes.
+  app.addHook('onClose', async () => {
+    await notices.stop();
+    db.close();
+  });
   // The decoy hash is made up front, so that even the first unknown login takes no longer.
   void app.register(async () => {
     await Promise.all([seedDemoStudent(db), decoyHash()]);
@@ -179,7 +201,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
   });
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
+  deskRoutes(app, context, notices, options.feedsDir, videosDir, options.deskSignIn);
   webRoutes(app, options.distDir);
   return app;
 }

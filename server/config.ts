@@ -17,6 +17,8 @@ export interface ServiceConfig {
   /** The reverse proxies whose X-Forwarded-For is believed; none unless set. */
   trustProxy: string[] | undefined;
   quotas: { photoBytes: number; videoBytes: number };
+  /** The school's Firebase service account; without it no notices go to the phones. */
+  firebaseCredentials: string | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -57,7 +59,8 @@ function portFrom(text: string | undefined): number {
 
 /**
  * VELMORA_PORT, VELMORA_HOST, VELMORA_DB, VELMORA_DIST, VELMORA_FEEDS, VELMORA_SECRET,
- * VELMORA_TRUST_PROXY, VELMORA_QUOTA_PHOTO_MB and VELMORA_QUOTA_VIDEO_MB.
+ * VELMORA_TRUST_PROXY, VELMORA_QUOTA_PHOTO_MB, VELMORA_QUOTA_VIDEO_MB and
+ * VELMORA_FIREBASE_CREDENTIALS.
  */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const dataDir = join(REPO_ROOT, 'server', 'data');
@@ -75,5 +78,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       photoBytes: megabytesFrom('VELMORA_QUOTA_PHOTO_MB', env.VELMORA_QUOTA_PHOTO_MB, 200),
       videoBytes: megabytesFrom('VELMORA_QUOTA_VIDEO_MB', env.VELMORA_QUOTA_VIDEO_MB, 4096),
     },
+    firebaseCredentials: env.VELMORA_FIREBASE_CREDENTIALS
+      ? resolve(env.VELMORA_FIREBASE_CREDENTIALS)
+      : undefined,
   };
 }

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../http/context.js';
+import type { Notices } from '../push/index.js';
 import type { DeskSignInLimits } from './lockout.js';
 import type { DeskSession } from './sessions.js';
 
@@ -12,6 +13,8 @@ export interface DeskContext extends ServiceContext {
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
   now: () => number;
+  /** The notices to the students' phones (off without the school's Firebase account). */
+  notices: Notices;
 }
 
 declare module 'fastify' {

@@ -10,6 +10,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 
 import { formOf } from '../http/body.js';
 import type { ServiceContext } from '../http/context.js';
+import type { Notices } from '../push/index.js';
 import { refuseWithPages } from '../http/errors.js';
 import { ReplyError } from '../http/replies.js';
 import {
@@ -22,6 +23,7 @@ import {
 import { attachmentPages } from './attachments.js';
 import { feedPages } from './feedPages.js';
 import { inboxPages } from './inbox.js';
+import { noticePages } from './notices.js';
 import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
@@ -55,13 +57,14 @@ function replyToDeskError(error: FastifyError, request: FastifyRequest, reply: F
 export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
+  notices: Notices,
   feedsDir: string | undefined,
   videosDir: string,
   signInPolicies?: DeskPolicies,
 ): void {
   const now = Date.now;
   const signInLimits = new DeskSignInLimits(signInPolicies, now);
-  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, now };
+  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, now, notices };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>
@@ -138,6 +141,7 @@ export function deskRoutes(
 
       signInPages(desk, context);
       inboxPages(desk, context);
+      noticePages(desk, context);
       studentPages(desk, context);
       feedPages(desk, context);
       attachmentPages(desk, context);
