@@ -105,12 +105,19 @@ export interface NoticeSender {
 
 let apps = 0;
 
-/** Sends through firebase-admin, one message a token, with the school's service account. */
-export function firebaseSender(account: ServiceAccount, agent = new NoticeAgent()): NoticeSender {
+/**
+ * Sends through firebase-admin, one message a token, with the school's service account. The
+ * account goes in by its path: only then does the token exchange use the agent too.
+ */
+export function firebaseSender(
+  path: string,
+  account: ServiceAccount,
+  agent = new NoticeAgent(),
+): NoticeSender {
   // Each service gets an app of its own (tests run several services in one process).
   apps += 1;
   const app: App = initializeApp(
-    { credential: cert(account, agent), httpAgent: agent, projectId: account.projectId },
+    { credential: cert(path, agent), httpAgent: agent, projectId: account.projectId },
     `velmora-${apps}`,
   );
   const messaging: Messaging = getMessaging(app);

@@ -56,7 +56,7 @@ export function startNotices(db: Db, options: PushOptions, log: WorkerLog): Noti
   const { account, warning } = loadServiceAccount(options.credentials);
   if (warning) log.warn({}, warning);
   const clock = options.clock ?? systemClock;
-  const sender: NoticeSender = firebaseSender(account, options.agent);
+  const sender: NoticeSender = firebaseSender(options.credentials, account, options.agent);
   const worker = new NoticeWorker(db, sender, clock, { ...RETRY, ...options.retry }, log);
   worker.wake();
   return {

@@ -44,7 +44,7 @@ export function nextDue(db: Db, nowMs: number): Delivery | undefined {
       `SELECT d.notice_id AS noticeId, d.device_id AS token, d.attempts, n.title, n.body
        FROM push_deliveries d JOIN push_notices n ON n.id = d.notice_id
        WHERE d.state = 'wacht' AND d.due_at <= ?
-       ORDER BY d.due_at, d.notice_id LIMIT 1`,
+       ORDER BY d.due_at, d.notice_id, d.rowid LIMIT 1`,
     )
     .get(nowMs);
 }
