@@ -454,7 +454,8 @@ export function inboxPages(
         extra.title = title;
       }
     }
-    const test = TEST_NOTICES[param('testmelding') ?? ''];
+    const asked = param('testmelding');
+    const test = asked === undefined ? undefined : TEST_NOTICES[notices.enabled ? asked : 'uit'];
     if (test) {
       extra.pushNotice = test;
       extra.title = 'Testmelding';
