@@ -47,6 +47,9 @@ export const RETRY: RetryPolicy = {
   random: Math.random,
 };
 
+/** How long a stopping service waits for the send in flight. */
+const STOP_GRACE_MS = 5_000;
+
 /** A timer waits at most this long; a later retry is looked at again then. */
 const LONGEST_TIMER_MS = 60 * 60_000;
 
@@ -105,11 +108,19 @@ export class NoticeWorker {
     while (this.running) await this.running;
   }
 
-  /** Lets the send in flight finish and record its outcome, then sends no more. */
-  async stop(): Promise<void> {
+  /**
+   * Lets the send in flight finish and record its outcome (waiting at most `graceMs`: one that
+   * has not finished by then stays waiting and goes again after the restart), then sends no more.
+   */
+  async stop(graceMs = STOP_GRACE_MS): Promise<void> {
     this.stopped = true;
     this.cancelTimer?.();
-    await this.settled();
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((resolve) => {
+      timer = setTimeout(resolve, graceMs);
+    });
+    await Promise.race([this.settled(), grace]);
+    clearTimeout(timer);
     await this.sender.close();
   }
 
