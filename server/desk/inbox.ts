@@ -455,7 +455,8 @@ export function inboxPages(
       }
     }
     const asked = param('testmelding');
-    const test = asked === undefined ? undefined : TEST_NOTICES[notices.enabled ? asked : 'uit'];
+    const test =
+      asked === undefined ? undefined : TEST_NOTICES.get(notices.enabled ? asked : 'uit');
     if (test) {
       extra.pushNotice = test;
       extra.title = 'Testmelding';
@@ -619,10 +620,13 @@ export function inboxPages(
   });
 }
 
-const TEST_NOTICES: Record<string, string> = {
-  '1': 'De testmelding staat klaar; hieronder ziet u of Firebase haar heeft aangenomen (vernieuw de pagina).',
-  uit: 'Meldingen naar telefoons staan uit; er is niets verstuurd.',
-  niemand: 'Kies de leerling die de testmelding krijgt.',
-};
+const TEST_NOTICES = new Map([
+  [
+    '1',
+    'De testmelding staat klaar; hieronder ziet u of Firebase haar heeft aangenomen (vernieuw de pagina).',
+  ],
+  ['uit', 'Meldingen naar telefoons staan uit; er is niets verstuurd.'],
+  ['niemand', 'Kies de leerling die de testmelding krijgt.'],
+]);
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

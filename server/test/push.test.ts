@@ -300,5 +300,9 @@ describe('notices to the phones', () => {
       page,
       /Laatste testmeldingen[\s\S]*Melding op de telefoon: verstuurd naar 1 telefoon\./,
     );
+    // Only the desk's own words go into its notice, whatever the address says.
+    const odd = await teacher.get('/leraar/?testmelding=__proto__');
+    assert.equal(odd.statusCode, 200);
+    assert.doesNotMatch(odd.body, /id="melding-meldingen"/);
   });
 });
