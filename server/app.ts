@@ -37,8 +37,11 @@ import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
-import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
+import { DEFAULT_QUOTAS, type Quotas } from './routes/attachmentUploads.js';
+import { photoRoutes } from './routes/photos.js';
+import { videoRoutes } from './routes/videos.js';
 import { vraagRoute } from './routes/vraag.js';
+import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
 import { startNotices, type Notices, type PushOptions } from './push/index.js';
 import { checkSecret } from './security/secret.js';
@@ -71,6 +74,8 @@ export interface ServerOptions {
   quotas?: Partial<Quotas> | undefined;
   /** Limits on contact forms; for tests. */
   contactLimits?: Partial<ContactLimits> | undefined;
+  /** What one student may send (questions, cancellations, replies); for tests. */
+  studentLimits?: Partial<StudentLimits> | undefined;
   /** Limits on the desk's sign-in; for tests. */
   deskSignIn?: DeskPolicies | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
@@ -190,16 +195,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const context: ServiceContext = { db, secret };
   const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
   loginRoute(app, context, limits);
-  apiRoute(app, context);
+  const studentLimiter = new StudentLimiter(db, options.studentLimits);
+  apiRoute(app, context, studentLimiter);
   contactRoute(app, context, options.contactLimits);
-  notifyRoute(app, context);
-  vraagRoute(app, context);
+  notifyRoute(app, context, studentLimiter);
+  vraagRoute(app, context, studentLimiter);
   const videosDir = videosDirOf(options);
-  uploadRoutes(app, context, {
-    videosDir,
-    timeouts,
-    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
-  });
+  const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
+  photoRoutes(app, context, uploads);
+  videoRoutes(app, context, uploads);
   feedRoutes(app, options.feedsDir);
   deskRoutes(app, context, notices, options.feedsDir, videosDir, options.deskSignIn);
   webRoutes(app, options.distDir);

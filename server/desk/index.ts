@@ -87,7 +87,8 @@ export function deskRoutes(
       desk.setErrorHandler(replyToDeskError);
 
       desk.addHook('onRequest', async (request, reply) => {
-        if (request.routeOptions.config.deskPublic) return;
+        // An address the desk does not have gets its "not found" page, signed in or not.
+        if (request.routeOptions.config.deskPublic || request.is404) return;
         const session = touchSession(context.db, request.cookies[SESSION_COOKIE], now());
         if (session) {
           attachSession(request, session);
@@ -106,7 +107,6 @@ export function deskRoutes(
 
       desk.addHook('preHandler', async (request, reply) => {
         if (request.method !== 'POST' || request.routeOptions.config.deskPublic) return;
-        // A post to no page at all gets the desk's own "not found" page.
         if (request.is404) return;
         const given = formOf(request).fields.get('csrf');
         if (!tokensMatch(sessionOf(request).csrfToken, given)) {

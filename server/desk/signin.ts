@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf } from '../http/body.js';
+import { clientKey } from '../http/clientAddress.js';
 import { decoyHash, HashQueueFull, verifyPassword } from '../security/passwords.js';
 import {
   cameOverHttps,
@@ -69,7 +70,7 @@ export function signInPages(desk: FastifyInstance, context: DeskContext): void {
       return signInPage(request, reply, SIGN_IN_TEXTS.expired, 403);
     }
     // Reserved before the slow check, so attempts that arrive together cannot pass the limit.
-    const attempt = signInLimits.begin(request.ip);
+    const attempt = signInLimits.begin(clientKey(request));
     if (attempt === null) return signInPage(request, reply, SIGN_IN_TEXTS.locked, 429);
     const stored = teacherPasswordHash(db);
     const password = form.fields.get('wachtwoord') ?? '';

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { formOf } from '../http/body.js';
+import { clientKey } from '../http/clientAddress.js';
 import type { ServiceContext } from '../http/context.js';
 import { credentialFor } from '../security/credentials.js';
 import type { LoginLimits } from '../security/loginLimits.js';
@@ -35,7 +36,7 @@ export function loginRoute(
     const form = formOf(request);
     const lln = form.required('email');
     const password = form.required('password');
-    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', request.ip);
+    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', clientKey(request));
     if (attempt === null) return reply.code(401).send(FAILED);
     const student = findStudent(context.db, lln);
     let matches: boolean;

@@ -167,6 +167,8 @@ const SCHEMA_STEPS: readonly string[] = [
    CREATE INDEX questions_by_student ON questions (lln);
    CREATE INDEX replies_by_student ON message_replies (lln);
    CREATE INDEX cancellations_by_student ON cancellations (lln);`,
+  // Contact forms that came in beyond the overall limit are kept, marked, apart from the rest.
+  `ALTER TABLE contact_messages ADD COLUMN flood INTEGER NOT NULL DEFAULT 0 CHECK (flood IN (0, 1));`,
   // Notices to the students' phones: each waits in the outbox, one delivery a device, until
   // Firebase Cloud Messaging has taken it. Tokens it refused are kept (as a hash) to stay unused.
   `CREATE TABLE push_notices (

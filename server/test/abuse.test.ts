@@ -10,7 +10,7 @@ import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
 import { storeQuestion } from '../store/messages.js';
 import { Slots } from '../security/rateWindow.js';
 import { CONTACT_LIMITS } from '../routes/contact.js';
-import { ATTACHMENT_MISSES } from '../routes/upload.js';
+import { ATTACHMENT_MISSES } from '../routes/attachmentUploads.js';
 import { signIn } from './deskHelpers.js';
 import { setTeacherPassword } from '../desk/teacher.js';
 import {
@@ -154,14 +154,20 @@ describe('behind the reverse proxy', () => {
     assert.equal(stored.n, max + 1);
 
     const small = await startTestService({
-      contactLimits: { overall: { max: 3, windowMs: 60_000 } },
+      contactLimits: { overall: { max: 3, windowMs: 60_000 }, floodStored: 1 },
     });
     try {
       const statuses = [];
       for (let i = 0; i < 5; i++) {
         statuses.push((await contactForm(small.app, `192.0.2.${i}`)).json().status);
       }
-      assert.deepEqual(statuses, ['success', 'success', 'success', 'error', 'error']);
+      // Beyond the overall limit one more is kept, marked as a flood; then there is no room.
+      assert.deepEqual(statuses, ['success', 'success', 'success', 'success', 'error']);
+      const marks = small.db.prepare('SELECT flood FROM contact_messages ORDER BY id').all();
+      assert.deepEqual(
+        marks.map((row) => (row as { flood: number }).flood),
+        [0, 0, 0, 1],
+      );
     } finally {
       await small.close();
     }
