@@ -6,6 +6,7 @@
 import { ReplyError } from '../http/replies.js';
 import { RateWindow, type WindowLimit } from '../security/rateWindow.js';
 import type { Db } from '../store/db.js';
+import type { CountsFor } from '../store/limitCounts.js';
 import { sentTextOf } from '../store/sentTexts.js';
 
 export type SentKind = 'questions' | 'cancellations' | 'replies';
@@ -39,12 +40,16 @@ export class StudentLimiter {
     private readonly db: Db,
     limits: Partial<StudentLimits> = {},
     now: () => number = Date.now,
+    counts?: CountsFor,
   ) {
     this.limits = { ...STUDENT_LIMITS, ...limits };
+    // Kept where the other limits are (the database), so a restart forgets none.
+    const window = (kind: SentKind) =>
+      new RateWindow(this.limits[kind], now, counts?.(`student-${kind}`));
     this.windows = {
-      questions: new RateWindow(this.limits.questions, now),
-      cancellations: new RateWindow(this.limits.cancellations, now),
-      replies: new RateWindow(this.limits.replies, now),
+      questions: window('questions'),
+      cancellations: window('cancellations'),
+      replies: window('replies'),
     };
   }
 
