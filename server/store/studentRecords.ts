@@ -30,6 +30,10 @@ export const STUDENT_TABLES: readonly StudentTable[] = [
   ofStudent('students', 'lln, full_name, actual_email'),
   ofStudent('device_tokens'),
   ofStudent('lessons'),
+  ofStudent('weekly_lessons'),
+  ofStudent('lesson_moves'),
+  // The calendar link's hash is a credential: only when it was made.
+  ofStudent('student_calendars', 'lln, created_at'),
   ofStudent('homework'),
   ofStudent('progress_reports'),
   ofStudent('progress_periods'),

@@ -16,6 +16,14 @@ function fillStudent(db: Db, lln: string, videosDir: string): string {
   const at = '2026-12-01T10:00:00.000Z';
   const run = (sql: string, ...values: unknown[]) => db.prepare(sql).run(...values);
   run('INSERT INTO device_tokens VALUES (?, ?, ?)', lln, `toestel-${lln}`, at);
+  // Besides the demo's weekly lesson: a single lesson, moved.
+  run(`INSERT INTO lessons VALUES (?, '2099-01-01 10:00')`, lln);
+  run(
+    `INSERT INTO lesson_moves (occurrence, lln, starts_at) VALUES (?, ?, '2099-01-02 10:00')`,
+    `les-${lln}-2099-01-01 10:00`,
+    lln,
+  );
+  run('INSERT INTO student_calendars VALUES (?, ?, ?)', lln, `agenda-hash-${lln}`, at);
   const cancellation = run(
     `INSERT INTO cancellations (lln, lesson_date, reason, device_id, received_at)
      VALUES (?, '01-12-2026 16:00', 'ziek', '', ?)`,
@@ -124,6 +132,7 @@ describe('removing a student and downloading their data', () => {
     assert.deepEqual(Object.keys(data.students?.[0] ?? {}), ['lln', 'full_name', 'actual_email']);
     assert.equal(data.photos?.[0]?.bytes, Buffer.from([0xff, 0xd8, 1]).toString('base64'));
     assert.ok(!reply.body.includes('scrypt$'));
+    assert.ok(!reply.body.includes('agenda-hash-'), 'the calendar link is in the download');
     assert.equal((await teacher.get('/leraar/leerlingen/999/gegevens')).statusCode, 404);
   });
 
