@@ -10,6 +10,7 @@ import {
 } from 'react-native';
 
 import { FOCUS_RING_COLOR } from './focus';
+import { useEmailField } from './emailField';
 import { FONT_FAMILY, Text } from './Text';
 
 type FieldProps = Pick<
@@ -68,6 +69,7 @@ export function OutlinedField({
   inputRef?: Ref<TextInput>;
 }) {
   const id = useId();
+  const email = useEmailField(inputProps.inputMode, inputRef);
   const errorId = `${id}-error`;
   const counterId = `${id}-counter`;
   const [focused, setFocused] = useState(false);
@@ -96,7 +98,7 @@ export function OutlinedField({
       <View style={[styles.outline, marked && styles.invalid, focused && styles.focused]}>
         <TextInput
           {...inputProps}
-          ref={inputRef}
+          {...email}
           accessibilityLabel={label}
           aria-label={label}
           aria-invalid={marked ? true : undefined}
