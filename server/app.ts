@@ -17,7 +17,8 @@ import fastify, {
 import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
-import { openDatabase } from './store/db.js';
+import { openDatabase, type Db } from './store/db.js';
+import { storedIn } from './store/limitCounts.js';
 import { seedDemoStudent } from './demo/demo.js';
 import { deskRoutes } from './desk/index.js';
 import type { DeskPolicies } from './desk/lockout.js';
@@ -35,10 +36,14 @@ import { apiRoute } from './routes/api.js';
 import { contactRoute, type ContactLimits } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
+import { demoStudentsIn, demoWarning, removeDemoStudents } from './demo/presence.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
-import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
+import { DEFAULT_QUOTAS, type Quotas } from './routes/attachmentUploads.js';
+import { photoRoutes } from './routes/photos.js';
+import { videoRoutes } from './routes/videos.js';
 import { vraagRoute } from './routes/vraag.js';
+import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './security/secret.js';
 import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
@@ -61,6 +66,13 @@ export interface ServerOptions {
   videosDir?: string | undefined;
   /** The host the service is reached by besides localhost and 127.0.0.1 (VELMORA_HOST). */
   host?: string | undefined;
+  /** The address browsers use behind the school's reverse proxy (VELMORA_PUBLIC_URL). */
+  publicUrl?: string | undefined;
+  /**
+   * Seeds the demo students, lessons and messages (VELMORA_DEMO=1). Without it a database that
+   * still holds demo students gets a warning in the log and on the desk, which removes them.
+   */
+  demo?: boolean | undefined;
   /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
   loginLimits?: LoginPolicies | 'off' | undefined;
   timeouts?: Partial<Timeouts> | undefined;
@@ -70,8 +82,17 @@ export interface ServerOptions {
   quotas?: Partial<Quotas> | undefined;
   /** Limits on contact forms; for tests. */
   contactLimits?: Partial<ContactLimits> | undefined;
+  /** What one student may send (questions, cancellations, replies); for tests. */
+  studentLimits?: Partial<StudentLimits> | undefined;
   /** Limits on the desk's sign-in; for tests. */
   deskSignIn?: DeskPolicies | undefined;
+  /** The clock of the limits and the desk sessions; for tests. */
+  now?: (() => number) | undefined;
+  /**
+   * A cap on the database's size in pages (SQLite's max_page_count on the service's own
+   * connection): a full disk, as the service meets it, for tests.
+   */
+  maxDatabasePages?: number | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
 }
@@ -129,6 +150,9 @@ class FailuresAndSignIns extends LogController {
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
+  if (options.maxDatabasePages !== undefined) {
+    db.pragma(`max_page_count = ${Math.floor(options.maxDatabasePages)}`);
+  }
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = fastify({
     bodyLimit: BODY_LIMIT,
@@ -150,13 +174,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     clientErrorHandler: replyToClientError,
   });
   app.addHook('onClose', async () => db.close());
+  const videosDir = videosDirOf(options);
   // The decoy hash is made up front, so that even the first unknown login takes no longer.
   void app.register(async () => {
-    await Promise.all([seedDemoStudent(db), decoyHash()]);
+    await Promise.all([options.demo ? seedDemo(db) : warnOfDemoStudents(app, db), decoyHash()]);
   });
-  void app.register(async () => seedMessageDemo(db));
 
-  installGuards(app, options.host);
+  installGuards(app, options.host, options.publicUrl);
   installRequestTimeouts(app, timeouts);
   registerFormBodies(app);
   installErrorReplies(app);
@@ -165,23 +189,38 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // After the test faults, so that a spoiled body is compressed as it would be sent.
   installCompression(app);
 
-  const context: ServiceContext = { db, secret };
-  const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
+  const now = options.now ?? Date.now;
+  const context: ServiceContext = { db, secret, now, counts: storedIn(db) };
+  const limits =
+    options.loginLimits === 'off'
+      ? null
+      : new LoginLimits(options.loginLimits, now, context.counts);
   loginRoute(app, context, limits);
-  apiRoute(app, context);
+  const studentLimiter = new StudentLimiter(db, options.studentLimits, now, context.counts);
+  apiRoute(app, context, studentLimiter);
   contactRoute(app, context, options.contactLimits);
-  notifyRoute(app, context);
-  vraagRoute(app, context);
-  const videosDir = videosDirOf(options);
-  uploadRoutes(app, context, {
-    videosDir,
-    timeouts,
-    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
-  });
+  notifyRoute(app, context, studentLimiter);
+  vraagRoute(app, context, studentLimiter);
+  const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
+  photoRoutes(app, context, uploads);
+  videoRoutes(app, context, uploads);
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
+  const demoStudents = options.demo
+    ? undefined
+    : { present: () => demoStudentsIn(db), remove: () => removeDemoStudents(db, videosDir) };
+  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
   webRoutes(app, options.distDir);
   return app;
+}
+
+async function seedDemo(db: Db): Promise<void> {
+  await seedDemoStudent(db);
+  await seedMessageDemo(db);
+}
+
+async function warnOfDemoStudents(app: FastifyInstance, db: Db): Promise<void> {
+  const present = demoStudentsIn(db);
+  if (present.length > 0) app.log.warn(demoWarning(present));
 }
 
 function videosDirOf(options: ServerOptions): string {

@@ -11,7 +11,14 @@ export interface DeskContext extends ServiceContext {
   signInLimits: DeskSignInLimits;
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
-  now: () => number;
+  /** Demo students left in a school's own database (demo off): shown and removable. */
+  demoStudents?: DemoStudents | undefined;
+}
+
+export interface DemoStudents {
+  /** The numbers of the demo students the database holds. */
+  present(): string[];
+  remove(): Promise<string[]>;
 }
 
 declare module 'fastify' {
@@ -25,6 +32,11 @@ const sessions = new WeakMap<FastifyRequest, DeskSession>();
 
 export function attachSession(request: FastifyRequest, session: DeskSession): void {
   sessions.set(request, session);
+}
+
+/** The session of a request, if it passed the desk's session check. */
+export function sessionIfAny(request: FastifyRequest): DeskSession | undefined {
+  return sessions.get(request);
 }
 
 /** The session of a request that passed the desk's session check. */
@@ -43,4 +55,6 @@ export function cameOverHttps(request: FastifyRequest): boolean {
 
 export const SESSION_COOKIE = 'leraar_sessie';
 export const SIGN_IN_COOKIE = 'leraar_aanmelden';
+/** The teacher's browser, known by it at the sign-in (kept for a year). */
+export const DEVICE_COOKIE = 'leraar_toestel';
 export const DESK_PATH = '/leraar';

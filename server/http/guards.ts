@@ -3,9 +3,11 @@
  * (no page of another site may use the service, not even through a rebound DNS name), the
  * security headers on every reply, and "no-store" on every personal reply.
  */
+import { isIP } from 'node:net';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ReplyError } from './replies.js';
+import { badRequest, ReplyError } from './replies.js';
 
 /**
  * The web build loads only its own scripts, pictures and fonts, its manifest and its service
@@ -59,26 +61,67 @@ function servicePort(request: FastifyRequest): number {
 
 const refused = (message: string) => new ReplyError(403, { status: 'error', message });
 
-export function installGuards(app: FastifyInstance, configuredHost: string | undefined): void {
-  const configured = configuredHost?.toLowerCase();
+/** How often the request's head names a Host (Node keeps only the first of several). */
+function hostHeaders(request: FastifyRequest): number {
+  const raw = request.raw.rawHeaders;
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') count++;
+  return count;
+}
+
+/** The name a Host header carries for the configured host: an IPv6 address in brackets. */
+function hostName(configured: string): string {
+  return isIP(configured) === 6 ? `[${configured}]` : configured;
+}
+
+/** Name and port a public address is reached by, e.g. "les.velmora.nl" and 443. */
+function publicHostOf(publicUrl: string): { name: string; port: number; origin: string } {
+  const url = new URL(publicUrl);
+  const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { name: url.hostname.toLowerCase(), port, origin: url.origin };
+}
+
+export function installGuards(
+  app: FastifyInstance,
+  configuredHost: string | undefined,
+  publicUrl?: string | undefined,
+): void {
+  const configured = configuredHost && hostName(configuredHost.toLowerCase());
   const names = new Set([...LOCAL_NAMES, ...(configured ? [configured] : [])]);
+  const publicHost = publicUrl === undefined ? undefined : publicHostOf(publicUrl);
+
+  /** The public name, as the proxy passes it on: bare ("Host $host") or with its own port. */
+  const isPublicHost = (hostHeader: string, host: { name: string; port: number }) =>
+    publicHost !== undefined &&
+    host.name === publicHost.name &&
+    (!hostHeader.includes(':') || host.port === publicHost.port);
 
   app.addHook('onRequest', async (request) => {
+    // Only a path is a target here: an absolute address ("GET http://…/") would stand beside
+    // the Host header, and two Host headers leave it open which one is meant.
+    if (!request.raw.url?.startsWith('/'))
+      throw badRequest('het adres van het verzoek is geen pad');
+    if (hostHeaders(request) > 1) throw badRequest('het verzoek noemt meer dan één host');
     const hostHeader = (request.headers.host ?? '').toLowerCase();
     const host = parseHost(hostHeader);
     // The configured name may come without a port: a reverse proxy in front of the service
     // passes on the public name (port 443 or 80) while the service listens on its own port.
     const behindProxy = host !== null && host.name === configured && !hostHeader.includes(':');
-    if (!host || !names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)) {
+    const atPublicName = host !== null && isPublicHost(hostHeader, host);
+    if (
+      !host ||
+      (!atPublicName &&
+        (!names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)))
+    ) {
       throw refused('onbekende host');
     }
-    // A page of this same host, over http or (behind a TLS proxy) https; nothing else.
+    // A page of the public address when the request came by it; otherwise a page of this same
+    // host, over http or (behind a TLS proxy) https; nothing else.
     const origin = request.headers.origin;
-    if (
-      origin !== undefined &&
-      origin !== `http://${hostHeader}` &&
-      origin !== `https://${hostHeader}`
-    ) {
+    const sameSite = atPublicName
+      ? origin === publicHost?.origin
+      : origin === `http://${hostHeader}` || origin === `https://${hostHeader}`;
+    if (origin !== undefined && !sameSite) {
       throw refused('verzoeken van een andere site worden geweigerd');
     }
   });

@@ -6,7 +6,7 @@
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
  * to extend it; PRAGMA user_version records how many have run).
  */
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -14,7 +14,7 @@ import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
 
 export type Db = Database.Database;
 
-const SCHEMA_STEPS: readonly string[] = [
+export const SCHEMA_STEPS: readonly string[] = [
   `CREATE TABLE students (
      lln TEXT PRIMARY KEY
        CHECK (length(lln) BETWEEN 1 AND 5 AND lln NOT GLOB '*[^0-9]*'),
@@ -167,10 +167,56 @@ const SCHEMA_STEPS: readonly string[] = [
    CREATE INDEX questions_by_student ON questions (lln);
    CREATE INDEX replies_by_student ON message_replies (lln);
    CREATE INDEX cancellations_by_student ON cancellations (lln);`,
+  // Contact forms that came in beyond the overall limit are kept, marked, apart from the rest.
+  `ALTER TABLE contact_messages ADD COLUMN flood INTEGER NOT NULL DEFAULT 0 CHECK (flood IN (0, 1));`,
+  // The limits' counts, so that a restart forgets none; the desk sessions' start, for their
+  // longest life; the browsers the teacher signed in with, by the sha256 of their cookie value.
+  `CREATE TABLE limit_counts (
+     scope TEXT NOT NULL,
+     key TEXT NOT NULL,
+     count INTEGER NOT NULL,
+     first_at INTEGER NOT NULL,
+     last_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     held_until INTEGER NOT NULL,
+     PRIMARY KEY (scope, key)
+   ) STRICT;
+   CREATE INDEX limit_counts_by_expiry ON limit_counts (scope, expires_at);
+   CREATE INDEX limit_counts_by_age ON limit_counts (scope, last_at);
+   ALTER TABLE desk_sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE desk_sessions SET started_at = last_seen;
+   CREATE TABLE desk_devices (
+     id_hash TEXT PRIMARY KEY,
+     last_sign_in INTEGER NOT NULL
+   ) STRICT;`,
 ];
 
-function migrate(db: Db): void {
-  const done = Number(db.pragma('user_version', { simple: true }));
+/** How many schema steps this service knows: the newest schema version it can run on. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+export function schemaVersionOf(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+/**
+ * Brings the schema up to date. A database of a newer service is refused (this one would write
+ * to tables it does not know); one of an older service is first copied whole to `backupDir`.
+ */
+function migrate(db: Db, backupDir: string | undefined, now: Date): void {
+  const done = schemaVersionOf(db);
+  if (done > SCHEMA_VERSION) {
+    throw new Error(
+      `De database heeft schemaversie ${done}; deze service kent versie ${SCHEMA_VERSION}. ` +
+        'Installeer de nieuwere service (of zet een reservekopie van deze versie terug).',
+    );
+  }
+  if (done > 0 && done < SCHEMA_VERSION && backupDir !== undefined) {
+    makePrivateFolder(backupDir);
+    const stamp = now.toISOString().replace(/[:.]/g, '-');
+    const copy = join(backupDir, `velmora-schema-${done}-${stamp}.sqlite`);
+    db.prepare('VACUUM INTO ?').run(copy);
+    tightenFile(copy);
+  }
   SCHEMA_STEPS.slice(done).forEach((step, index) => {
     db.transaction(() => {
       db.exec(step);
@@ -182,9 +228,10 @@ function migrate(db: Db): void {
 /**
  * Opens (creating when needed) the database at path, or ":memory:", with the schema in place.
  * The database and its WAL files are readable by the service's user only (SQLite gives the
- * WAL files the mode of the database file).
+ * WAL files the mode of the database file). Before a database on disk is migrated, a copy of
+ * it goes to backups/ beside it.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, now = new Date()): Db {
   const onDisk = path !== ':memory:';
   if (onDisk) {
     makePrivateFolder(dirname(path));
@@ -196,6 +243,11 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     for (const suffix of ['-wal', '-shm']) tightenFile(`${path}${suffix}`);
   }
-  migrate(db);
+  try {
+    migrate(db, onDisk ? join(dirname(path), 'backups') : undefined, now);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }
