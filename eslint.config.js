@@ -59,7 +59,13 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./server/store', './server/security'],
-              from: ['./server/http', './server/routes', './server/desk', './server/demo'],
+              from: [
+                './server/http',
+                './server/routes',
+                './server/desk',
+                './server/demo',
+                './server/push',
+              ],
               message: 'The records and the security pieces stand below the HTTP layer.',
             },
             {
@@ -69,8 +75,14 @@ module.exports = defineConfig([
             },
             {
               target: './server/http',
-              from: ['./server/routes', './server/desk', './server/demo'],
+              from: ['./server/routes', './server/desk', './server/demo', './server/push'],
               message: 'The HTTP plumbing serves every route; it imports none of them.',
+            },
+            {
+              target: './server/push',
+              from: ['./server/http', './server/routes', './server/desk', './server/demo'],
+              message:
+                'The notices to the phones build on the records and the security pieces only.',
             },
             {
               target: './server/routes',

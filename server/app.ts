@@ -45,6 +45,7 @@ import { videoRoutes } from './routes/videos.js';
 import { vraagRoute } from './routes/vraag.js';
 import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
+import { startNotices, type Notices, type PushOptions } from './push/index.js';
 import { checkSecret } from './security/secret.js';
 import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
 
@@ -95,6 +96,10 @@ export interface ServerOptions {
   maxDatabasePages?: number | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
+  /** The school's Firebase service account (VELMORA_FIREBASE_CREDENTIALS); notices are off without. */
+  firebaseCredentials?: string | undefined;
+  /** How notices reach Firebase, and their clock and retries; for tests. */
+  push?: Omit<PushOptions, 'credentials'> | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -147,6 +152,13 @@ class FailuresAndSignIns extends LogController {
   }
 }
 
+const noticesOfApp = new WeakMap<FastifyInstance, Notices>();
+
+/** The notices of a service that buildServer made: tests wait on them. */
+export function noticesOf(app: FastifyInstance): Notices | undefined {
+  return noticesOfApp.get(app);
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
@@ -173,7 +185,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
-  app.addHook('onClose', async () => db.close());
+  const notices = startNotices(
+    db,
+    { ...options.push, credentials: options.firebaseCredentials },
+    app.log,
+  );
+  noticesOfApp.set(app, notices);
+  // The send in flight is recorded before the database closes.
+  app.addHook('onClose', async () => {
+    await notices.stop();
+    db.close();
+  });
   const videosDir = videosDirOf(options);
   // The decoy hash is made up front, so that even the first unknown login takes no longer.
   void app.register(async () => {
@@ -208,7 +230,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const demoStudents = options.demo
     ? undefined
     : { present: () => demoStudentsIn(db), remove: () => removeDemoStudents(db, videosDir) };
-  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
+  deskRoutes(app, context, notices, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
   webRoutes(app, options.distDir);
   return app;
 }

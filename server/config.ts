@@ -24,6 +24,8 @@ export interface ServiceConfig {
   /** The reverse proxies whose X-Forwarded-For is believed; none unless set. */
   trustProxy: string[] | undefined;
   quotas: { photoBytes: number; videoBytes: number };
+  /** The school's Firebase service account; without it no notices go to the phones. */
+  firebaseCredentials: string | undefined;
 }
 
 const MB = 1024 * 1024;
@@ -109,7 +111,8 @@ export function dataLocations(env: NodeJS.ProcessEnv = process.env): {
 
 /**
  * VELMORA_PORT, VELMORA_HOST, VELMORA_PUBLIC_URL, VELMORA_DEMO, the data locations above,
- * VELMORA_DIST, VELMORA_TRUST_PROXY, VELMORA_QUOTA_PHOTO_MB and VELMORA_QUOTA_VIDEO_MB.
+ * VELMORA_DIST, VELMORA_TRUST_PROXY, VELMORA_QUOTA_PHOTO_MB, VELMORA_QUOTA_VIDEO_MB and
+ * VELMORA_FIREBASE_CREDENTIALS.
  */
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig {
   const { dataDir, dbPath, feedsDir, secretFile } = dataLocations(env);
@@ -130,5 +133,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServiceConfig 
       photoBytes: megabytesFrom('VELMORA_QUOTA_PHOTO_MB', env.VELMORA_QUOTA_PHOTO_MB, 200),
       videoBytes: megabytesFrom('VELMORA_QUOTA_VIDEO_MB', env.VELMORA_QUOTA_VIDEO_MB, 4096),
     },
+    firebaseCredentials: env.VELMORA_FIREBASE_CREDENTIALS
+      ? resolve(env.VELMORA_FIREBASE_CREDENTIALS)
+      : undefined,
   };
 }

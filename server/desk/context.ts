@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../http/context.js';
+import type { Notices } from '../push/index.js';
 import type { DeskSignInLimits } from './lockout.js';
 import type { DeskSession } from './sessions.js';
 
@@ -11,6 +12,8 @@ export interface DeskContext extends ServiceContext {
   signInLimits: DeskSignInLimits;
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
+  /** The notices to the students' phones (off without the school's Firebase account). */
+  notices: Notices;
   /** Demo students left in a school's own database (demo off): shown and removable. */
   demoStudents?: DemoStudents | undefined;
 }

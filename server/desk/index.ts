@@ -11,6 +11,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { formOf, ParsedForm } from '../http/body.js';
 import type { ServiceContext } from '../http/context.js';
 import { isStorageFull, refuseWithPages } from '../http/errors.js';
+import type { Notices } from '../push/index.js';
 import { ReplyError } from '../http/replies.js';
 import {
   attachSession,
@@ -24,6 +25,7 @@ import {
 import { attachmentPages } from './attachments.js';
 import { feedPages } from './feedPages.js';
 import { inboxPages } from './inbox.js';
+import { noticePages } from './notices.js';
 import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
@@ -92,6 +94,7 @@ function replyToDeskError(error: FastifyError, request: FastifyRequest, reply: F
 export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
+  notices: Notices,
   feedsDir: string | undefined,
   videosDir: string,
   signInPolicies?: DeskPolicies,
@@ -99,7 +102,14 @@ export function deskRoutes(
 ): void {
   const { now } = service;
   const signInLimits = new DeskSignInLimits(signInPolicies, now, service.counts);
-  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, demoStudents };
+  const context: DeskContext = {
+    ...service,
+    feedsDir,
+    videosDir,
+    signInLimits,
+    demoStudents,
+    notices,
+  };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>
@@ -178,6 +188,7 @@ export function deskRoutes(
 
       signInPages(desk, context);
       inboxPages(desk, context);
+      noticePages(desk, context);
       studentPages(desk, context);
       studentRemovalPages(desk, context);
       feedPages(desk, context);

@@ -189,6 +189,39 @@ export const SCHEMA_STEPS: readonly string[] = [
      id_hash TEXT PRIMARY KEY,
      last_sign_in INTEGER NOT NULL
    ) STRICT;`,
+  // Notices to the students' phones: each waits in the outbox, one delivery a device, until
+  // Firebase Cloud Messaging has taken it. Tokens it refused are kept (as a hash) to stay unused.
+  `CREATE TABLE push_notices (
+     id INTEGER PRIMARY KEY,
+     origin TEXT NOT NULL,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     body TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX push_notices_by_origin ON push_notices (origin);
+   CREATE TABLE push_deliveries (
+     notice_id INTEGER NOT NULL REFERENCES push_notices (id) ON DELETE CASCADE,
+     device_id TEXT NOT NULL,
+     state TEXT NOT NULL CHECK (state IN ('wacht', 'verstuurd', 'mislukt', 'vervallen')),
+     attempts INTEGER NOT NULL DEFAULT 0,
+     due_at INTEGER NOT NULL,
+     reason TEXT NOT NULL DEFAULT '',
+     done_at TEXT,
+     PRIMARY KEY (notice_id, device_id)
+   ) STRICT;
+   CREATE INDEX push_deliveries_due ON push_deliveries (state, due_at);
+   CREATE TABLE dead_device_tokens (
+     token_hash TEXT PRIMARY KEY,
+     removed_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE desk_messages (
+     id INTEGER PRIMARY KEY,
+     type TEXT NOT NULL CHECK (type IN ('ANNOUNCEMENT', 'PERSONAL')),
+     lln TEXT REFERENCES students (lln) ON DELETE CASCADE,
+     body TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;`,
 ];
 
 /** How many schema steps this service knows: the newest schema version it can run on. */

@@ -47,6 +47,13 @@ export const STUDENT_TABLES: readonly StudentTable[] = [
     table: 'desk_read_marks',
     select: `SELECT * FROM desk_read_marks WHERE (kind, item_id) IN (${ENTRY_KINDS})`,
   },
+  ofStudent('desk_messages'),
+  ofStudent('push_notices'),
+  {
+    table: 'push_deliveries',
+    select: `SELECT d.* FROM push_deliveries d JOIN push_notices n ON n.id = d.notice_id
+             WHERE n.lln = @lln ORDER BY d.rowid`,
+  },
 ];
 
 type Row = Record<string, unknown>;

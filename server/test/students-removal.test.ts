@@ -52,6 +52,22 @@ function fillStudent(db: Db, lln: string, videosDir: string): string {
     at,
   );
   run(`INSERT INTO desk_read_marks VALUES ('afmelding', ?)`, cancellation);
+  run(
+    `INSERT INTO desk_messages (type, lln, body, created_at) VALUES ('PERSONAL', ?, 'hoi', ?)`,
+    lln,
+    at,
+  );
+  const notice = run(
+    `INSERT INTO push_notices (origin, lln, title, body, created_at)
+     VALUES ('antwoord', ?, 'Reactie', 'beterschap', ?)`,
+    lln,
+    at,
+  ).lastInsertRowid;
+  run(
+    `INSERT INTO push_deliveries (notice_id, device_id, state, due_at) VALUES (?, ?, 'wacht', 0)`,
+    notice,
+    `toestel-${lln}`,
+  );
   return join(videosDir, video);
 }
 
