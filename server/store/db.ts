@@ -167,6 +167,29 @@ const SCHEMA_STEPS: readonly string[] = [
    CREATE INDEX questions_by_student ON questions (lln);
    CREATE INDEX replies_by_student ON message_replies (lln);
    CREATE INDEX cancellations_by_student ON cancellations (lln);`,
+  // A counter per student number that every change to its messages moves on, whoever makes the
+  // change (the desk, the app, another connection, a student's deletion taking the messages
+  // along), so that a reply built from them can be kept until it moves. It has no reference to
+  // the student on purpose: it outlives a deleted student, so a number given out again never
+  // finds the old student's count, and with it a reply kept for the old student.
+  `CREATE TABLE message_versions (
+     lln TEXT PRIMARY KEY,
+     version INTEGER NOT NULL
+   ) STRICT;
+   CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
+     INSERT INTO message_versions (lln, version) VALUES (NEW.lln, 1)
+       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+   END;
+   CREATE TRIGGER messages_removed AFTER DELETE ON messages BEGIN
+     INSERT INTO message_versions (lln, version) VALUES (OLD.lln, 1)
+       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+   END;
+   CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN
+     INSERT INTO message_versions (lln, version) VALUES (OLD.lln, 1)
+       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+     INSERT INTO message_versions (lln, version) VALUES (NEW.lln, 1)
+       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+   END;`,
 ];
 
 function migrate(db: Db): void {
