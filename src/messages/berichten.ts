@@ -81,6 +81,19 @@ export function messagesJsonText(bytes: Uint8Array): string {
 /** A list reply whose whole text (exactly, untrimmed) says there are no messages. */
 export const isNoMessagesReply = (replyText: string): boolean => NO_MESSAGES_REPLIES.has(replyText);
 
+/**
+ * The longest body whose text can be one of those: they are ASCII, and every charset the app
+ * decodes reads an ASCII character from one byte (UTF-8 after a byte-order mark of three).
+ */
+const LONGEST_NO_MESSAGES_BODY = 3 + Math.max(...[...NO_MESSAGES_REPLIES].map((t) => t.length));
+
+/**
+ * `isNoMessagesReply` of the reply's text, decoding only a body short enough to be one: a list
+ * is decoded once, by `parseMessageList`.
+ */
+export const saysNoMessages = (reply: ServiceReply): boolean =>
+  reply.body.length <= LONGEST_NO_MESSAGES_BODY && isNoMessagesReply(reply.replyText());
+
 /** Parses a list reply's bytes; throws on malformed UTF-8 or JSON. */
 export function parseMessageList(bytes: Uint8Array): unknown {
   return JSON.parse(messagesJsonText(bytes)) as unknown;
