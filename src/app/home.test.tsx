@@ -136,7 +136,8 @@ describe('side menu', () => {
   });
 
   it('phones: focus moves into the menu, and the back action closes it and returns to "Menu"', async () => {
-    const back: (() => boolean | null | undefined)[] = [];
+    type BackListener = Parameters<typeof BackHandler.addEventListener>[1];
+    const back: BackListener[] = [];
     jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
       back.push(handler);
       return { remove: () => back.splice(back.indexOf(handler), 1) };
@@ -153,7 +154,7 @@ describe('side menu', () => {
 
     // The system calls the newest handler first: the open menu's.
     const before = back.length;
-    act(() => void back[back.length - 1]!());
+    act(() => void back[back.length - 1]!({ type: 'hardwareBackPress', timeStamp: Date.now() }));
     expect(screen.queryByTestId('side-menu')).toBeNull();
     expect(focus.mock.calls.map(labelOf)).toEqual(['Agenda', 'Menu']);
     expect(labelOf([menuButton])).toBe('Menu');
