@@ -151,7 +151,10 @@ function record(port: number, exchange: Exchange): Promise<Recorded> {
 
 /** A bare Node server that answers every request with `recorded`. */
 async function bareServer(recorded: Recorded): Promise<Server> {
-  const headers = { ...recorded.headers, 'content-length': String(recorded.body.length) };
+  const headers: Record<string, string | string[] | undefined> = {
+    ...recorded.headers,
+    'content-length': String(recorded.body.length),
+  };
   delete headers['transfer-encoding'];
   delete headers.connection;
   delete headers['keep-alive'];
