@@ -2,6 +2,7 @@ import { reply } from '../testing/fakeHttp';
 import { ServiceReply } from '../webservice/ServiceReply';
 import {
   bodyToAnswer,
+  cardKeys,
   cardsOf,
   deleteAllFields,
   deleteFields,
@@ -104,6 +105,15 @@ describe('the cards of a list', () => {
       cardsOf([message({ id: 'ok' }), ...(Array.isArray(list) ? list : [list])]),
     ).toThrow();
   });
+});
+
+test.each([
+  ['distinct ids', ['3', '2', '1'], ['3', '2', '1']],
+  ['an id again, and again', ['7', '8', '7', '7'], ['7', '8', '7 2', '7 3']],
+  ['an id that looks like a repeat', ['7 2', '7', '7'], ['7 2', '7', '7 3']],
+])('cards are keyed by message id: %s', (_case, ids, keys) => {
+  const cards = ids.map((id) => ({ id, title: 'Bericht', date: '', quote: '', body: '' }));
+  expect(cardKeys(cards)).toEqual(keys);
 });
 
 describe('reading a list reply', () => {

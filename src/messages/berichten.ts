@@ -78,6 +78,21 @@ export function messagesJsonText(bytes: Uint8Array): string {
   return decodeUtf8(bytes, true).replace(/_QTE_/g, '\\"');
 }
 
+/**
+ * The list's keys: each card by its message's id, so that a card keeps its place and state when
+ * the list changes around it; an id the list holds again gets a count ("7", "7 2", "7 3"),
+ * never a key that another card has.
+ */
+export function cardKeys(cards: readonly MessageCard[]): string[] {
+  const used = new Set<string>();
+  return cards.map(({ id }) => {
+    let key = id;
+    for (let times = 2; used.has(key); times++) key = `${id} ${times}`;
+    used.add(key);
+    return key;
+  });
+}
+
 /** A list reply whose whole text (exactly, untrimmed) says there are no messages. */
 export const isNoMessagesReply = (replyText: string): boolean => NO_MESSAGES_REPLIES.has(replyText);
 
