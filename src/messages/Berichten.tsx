@@ -129,9 +129,9 @@ function MessageList({
       data={cards}
       keyExtractor={keyOf}
       renderItem={renderCard}
-      initialNumToRender={6}
-      maxToRenderPerBatch={4}
-      windowSize={5}
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
+      windowSize={3}
       contentContainerStyle={styles.listContent}
     />
   );
