@@ -40,8 +40,9 @@ test('sign-in page, a wrong password, and the inbox', async ({ page }) => {
     'Vragen',
     'Reacties op berichten',
     'Contactformulieren',
+    'Contactformulieren uit een stroom',
   ]) {
-    await expect(page.getByRole('heading', { level: 2, name: heading })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 2, name: heading, exact: true })).toBeVisible();
   }
   await expectAxeClean(page, 'desk inbox');
 

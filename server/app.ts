@@ -18,6 +18,7 @@ import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
 import { openDatabase } from './store/db.js';
+import { storedIn } from './store/limitCounts.js';
 import { seedDemoStudent } from './demo/demo.js';
 import { deskRoutes } from './desk/index.js';
 import type { DeskPolicies } from './desk/lockout.js';
@@ -37,8 +38,11 @@ import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
-import { DEFAULT_QUOTAS, uploadRoutes, type Quotas } from './routes/upload.js';
+import { DEFAULT_QUOTAS, type Quotas } from './routes/attachmentUploads.js';
+import { photoRoutes } from './routes/photos.js';
+import { videoRoutes } from './routes/videos.js';
 import { vraagRoute } from './routes/vraag.js';
+import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
 import { checkSecret } from './security/secret.js';
 import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
@@ -70,8 +74,12 @@ export interface ServerOptions {
   quotas?: Partial<Quotas> | undefined;
   /** Limits on contact forms; for tests. */
   contactLimits?: Partial<ContactLimits> | undefined;
+  /** What one student may send (questions, cancellations, replies); for tests. */
+  studentLimits?: Partial<StudentLimits> | undefined;
   /** Limits on the desk's sign-in; for tests. */
   deskSignIn?: DeskPolicies | undefined;
+  /** The clock of the limits and the desk sessions; for tests. */
+  now?: (() => number) | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
 }
@@ -165,19 +173,22 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   // After the test faults, so that a spoiled body is compressed as it would be sent.
   installCompression(app);
 
-  const context: ServiceContext = { db, secret };
-  const limits = options.loginLimits === 'off' ? null : new LoginLimits(options.loginLimits);
+  const now = options.now ?? Date.now;
+  const context: ServiceContext = { db, secret, now, counts: storedIn(db) };
+  const limits =
+    options.loginLimits === 'off'
+      ? null
+      : new LoginLimits(options.loginLimits, now, context.counts);
   loginRoute(app, context, limits);
-  apiRoute(app, context);
+  const studentLimiter = new StudentLimiter(db, options.studentLimits, now, context.counts);
+  apiRoute(app, context, studentLimiter);
   contactRoute(app, context, options.contactLimits);
-  notifyRoute(app, context);
-  vraagRoute(app, context);
+  notifyRoute(app, context, studentLimiter);
+  vraagRoute(app, context, studentLimiter);
   const videosDir = videosDirOf(options);
-  uploadRoutes(app, context, {
-    videosDir,
-    timeouts,
-    quotas: { ...DEFAULT_QUOTAS, ...options.quotas },
-  });
+  const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
+  photoRoutes(app, context, uploads);
+  videoRoutes(app, context, uploads);
   feedRoutes(app, options.feedsDir);
   deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
   webRoutes(app, options.distDir);

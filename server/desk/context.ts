@@ -11,7 +11,6 @@ export interface DeskContext extends ServiceContext {
   signInLimits: DeskSignInLimits;
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
-  now: () => number;
 }
 
 declare module 'fastify' {
@@ -43,4 +42,6 @@ export function cameOverHttps(request: FastifyRequest): boolean {
 
 export const SESSION_COOKIE = 'leraar_sessie';
 export const SIGN_IN_COOKIE = 'leraar_aanmelden';
+/** The teacher's browser, known by it at the sign-in (kept for a year). */
+export const DEVICE_COOKIE = 'leraar_toestel';
 export const DESK_PATH = '/leraar';

@@ -55,6 +55,10 @@ export interface InboxSection {
   answerLabel?: string;
   /** What the confirmation and the notice call one entry: "de vraag". */
   one: string;
+  /** The contact forms that came in during a flood of them, listed apart. */
+  flood?: boolean;
+  /** What the section holds, said under its heading. */
+  about?: string;
 }
 
 export const INBOX_SECTIONS: readonly InboxSection[] = [
@@ -88,6 +92,16 @@ export const INBOX_SECTIONS: readonly InboxSection[] = [
     kind: 'contact',
     heading: 'Contactformulieren',
     empty: 'Geen contactformulieren.',
+  },
+  {
+    id: 'stroom',
+    one: 'het contactformulier',
+    kind: 'contact',
+    flood: true,
+    heading: 'Contactformulieren uit een stroom',
+    about:
+      'Formulieren die binnenkwamen terwijl er veel meer kwamen dan gewoonlijk. Er kan een echt formulier tussen zitten.',
+    empty: 'Geen contactformulieren uit een stroom.',
   },
 ];
 
@@ -155,8 +169,10 @@ const ANSWER_RULE = { maxLength: 2000, required: true, multiline: true };
 
 const keyOf = (entry: { kind: string; id: number }) => `${entry.kind}-${entry.id}`;
 const answerName = (key: string) => `antwoord-${key}`;
-const sectionOfKind = (kind: EntryKind) =>
-  INBOX_SECTIONS.find((section) => section.kind === kind) ?? INBOX_SECTIONS[0]!;
+const sectionOf = (entry: InboxEntry) =>
+  INBOX_SECTIONS.find(
+    (section) => section.kind === entry.kind && (section.flood ?? false) === (entry.flood ?? false),
+  ) ?? INBOX_SECTIONS[0]!;
 
 const FILTER_LABELS: Record<InboxFilter, string> = {
   ongelezen: 'Ongelezen',
@@ -294,16 +310,18 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
       return error === undefined ? [] : [{ href: `#${id}`, text: `${label}: ${error}` }];
     });
     const sections = INBOX_SECTIONS.map((section) => {
-      const counts = countsOf(db, section.kind, state.filter);
+      const flood = section.flood ?? false;
+      const counts = countsOf(db, section.kind, state.filter, flood);
       const pages = Math.max(1, Math.ceil(counts.matching / PAGE_SIZE));
       const page = Math.min(state.pages[section.id] ?? 1, pages);
-      const entries = pageOf(db, section.kind, state.filter, PAGE_SIZE, (page - 1) * PAGE_SIZE);
+      const offset = (page - 1) * PAGE_SIZE;
+      const entries = pageOf(db, section.kind, state.filter, PAGE_SIZE, offset, flood);
       // The entry the teacher just acted on stays in view, even where the filter lets it go.
       const focusKey = placed?.at ?? answer?.key;
       const [focusKind = '', focusId = ''] = (focusKey ?? '').split('-');
       if (focusKind === section.kind && !entries.some((entry) => String(entry.id) === focusId)) {
         const pinned = findEntry(db, section.kind, Number(focusId));
-        if (pinned) entries.unshift(pinned);
+        if (pinned && sectionOf(pinned) === section) entries.unshift(pinned);
       }
       const link = (to: number) =>
         `${DESK_PATH}/?${listQuery(state, { [section.id]: to })}#kop-${section.id}`;
@@ -482,7 +500,8 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
       });
       const marked = db.transaction(() =>
         chosen.filter((id) => {
-          if (!findEntry(db, section.kind, id)) return false;
+          const entry = findEntry(db, section.kind, id);
+          if (!entry || sectionOf(entry) !== section) return false;
           setRead(db, section.kind, id, true);
           return true;
         }),
@@ -532,7 +551,7 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
   desk.get<EntryParams>('/postvak/:soort/:id/verwijderen', (request, reply) => {
     const entry = entryOf(request.params);
     if (!entry) return notFound(reply);
-    const section = sectionOfKind(entry.kind);
+    const section = sectionOf(entry);
     const state = listStateOf(new URLSearchParams(request.raw.url?.split('?')[1] ?? ''));
     const attachments = [entry.photo && 'de foto', entry.video && 'de video'].filter(Boolean);
     return sendPage(reply, 'confirm', {
@@ -558,7 +577,7 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
     if (!entry) return notFound(reply);
     const form = formOf(request);
     await deleteEntry(db, entry.kind, entry.id, videosDir);
-    const section = sectionOfKind(entry.kind);
+    const section = sectionOf(entry);
     return reply.redirect(
       inboxUrl(stateOfForm(form), { verwijderd: section.id }, `melding-${section.id}`),
       303,

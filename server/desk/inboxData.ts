@@ -63,6 +63,8 @@ export interface InboxEntry {
   answer?: Answerable | undefined;
   /** The teacher's answers, oldest first. */
   answers: SentAnswer[];
+  /** A contact form that came in during a flood of them. */
+  flood?: boolean;
 }
 
 export const linesOf = (text: string): string[] => text.split('\n');
@@ -160,7 +162,7 @@ const SELECTS: Record<EntryKind, string> = {
     FROM message_replies t LEFT JOIN students s ON s.lln = t.lln
       LEFT JOIN messages msg ON msg.id = t.message_id AND msg.lln = t.lln`,
   contact: `SELECT t.id, NULL AS lln, t.received_at AS at, NULL AS student, t.onderwerp,
-      t.aanhef, t.naam, t.telefoon, t.email, t.opmerking
+      t.aanhef, t.naam, t.telefoon, t.email, t.opmerking, t.flood
     FROM contact_messages t`,
 };
 
@@ -258,6 +260,7 @@ function entryOf(
     case 'contact':
       return {
         ...base,
+        flood: row.flood === 1,
         from: [text(row, 'aanhef'), text(row, 'naam')].filter((part) => part !== '').join(' '),
         details: [
           tokenDetail('Onderwerp', text(row, 'onderwerp')),
@@ -304,13 +307,17 @@ export interface EntryCounts {
   matching: number;
 }
 
-export function countsOf(db: Db, kind: EntryKind, filter: InboxFilter): EntryCounts {
+/** Contact forms from a flood are listed apart from the others; other kinds have none. */
+const partClause = (kind: EntryKind, flood: boolean) =>
+  kind === 'contact' ? `t.flood = ${flood ? 1 : 0}` : flood ? '0' : '1';
+
+export function countsOf(db: Db, kind: EntryKind, filter: InboxFilter, flood = false): EntryCounts {
   const table = TABLES[kind];
   const count = (where: string) =>
     (
       db
         .prepare<{ kind: string }, { n: number }>(
-          `SELECT count(*) AS n FROM ${table} t WHERE ${where}`,
+          `SELECT count(*) AS n FROM ${table} t WHERE ${partClause(kind, flood)} AND ${where}`,
         )
         .get({ kind }) ?? { n: 0 }
     ).n;
@@ -329,10 +336,11 @@ export function pageOf(
   filter: InboxFilter,
   limit: number,
   offset: number,
+  flood = false,
 ): InboxEntry[] {
   const rows = db
     .prepare<{ kind: string; limit: number; offset: number }, Row>(
-      `${SELECTS[kind]} WHERE ${filterClause(kind, filter)}
+      `${SELECTS[kind]} WHERE ${partClause(kind, flood)} AND ${filterClause(kind, filter)}
        ORDER BY t.id DESC LIMIT @limit OFFSET @offset`,
     )
     .all({ kind, limit, offset });

@@ -59,9 +59,9 @@ export function deskRoutes(
   videosDir: string,
   signInPolicies?: DeskPolicies,
 ): void {
-  const now = Date.now;
-  const signInLimits = new DeskSignInLimits(signInPolicies, now);
-  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits, now };
+  const { now } = service;
+  const signInLimits = new DeskSignInLimits(signInPolicies, now, service.counts);
+  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>
@@ -84,7 +84,8 @@ export function deskRoutes(
       desk.setErrorHandler(replyToDeskError);
 
       desk.addHook('onRequest', async (request, reply) => {
-        if (request.routeOptions.config.deskPublic) return;
+        // An address the desk does not have gets its "not found" page, signed in or not.
+        if (request.routeOptions.config.deskPublic || request.is404) return;
         const session = touchSession(context.db, request.cookies[SESSION_COOKIE], now());
         if (session) {
           attachSession(request, session);
@@ -103,7 +104,6 @@ export function deskRoutes(
 
       desk.addHook('preHandler', async (request, reply) => {
         if (request.method !== 'POST' || request.routeOptions.config.deskPublic) return;
-        // A post to no page at all gets the desk's own "not found" page.
         if (request.is404) return;
         const given = formOf(request).fields.get('csrf');
         if (!tokensMatch(sessionOf(request).csrfToken, given)) {

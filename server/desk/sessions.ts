@@ -2,13 +2,14 @@
  * Desk sessions, kept in the database so that they outlast a restart of the service and so that
  * `npm run teacher-password`, another process, can end them all. The cookie carries a random id;
  * only its sha256 is stored, so a copy of the database opens no session. A session that has been
- * idle for eight hours is over.
+ * idle for eight hours is over, and so is one that began seven days ago, however busy.
  */
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 import type { Db } from '../store/db.js';
 
 export const IDLE_LIMIT_MS = 8 * 60 * 60 * 1000;
+export const LIFETIME_MS = 7 * 24 * 60 * 60 * 1000;
 
 export interface DeskSession {
   idHash: string;
@@ -20,20 +21,26 @@ export function randomToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-function hashOf(id: string): string {
+/** What is stored of a cookie's random id. */
+export function hashOf(id: string): string {
   return createHash('sha256').update(id).digest('hex');
 }
 
-/** Starts a session and returns the id for the cookie. */
-export function startSession(db: Db, now: number): string {
+/**
+ * Starts a session and returns the id for the cookie; the session the browser held until now
+ * (the id of its cookie, if any) ends.
+ */
+export function startSession(db: Db, now: number, previousId?: string): string {
   const id = randomToken();
   db.transaction(() => {
-    db.prepare('DELETE FROM desk_sessions WHERE last_seen <= ?').run(now - IDLE_LIMIT_MS);
-    db.prepare('INSERT INTO desk_sessions (id_hash, csrf_token, last_seen) VALUES (?, ?, ?)').run(
-      hashOf(id),
-      randomToken(),
-      now,
+    db.prepare('DELETE FROM desk_sessions WHERE last_seen <= ? OR started_at <= ?').run(
+      now - IDLE_LIMIT_MS,
+      now - LIFETIME_MS,
     );
+    if (previousId) endSession(db, hashOf(previousId));
+    db.prepare(
+      'INSERT INTO desk_sessions (id_hash, csrf_token, last_seen, started_at) VALUES (?, ?, ?, ?)',
+    ).run(hashOf(id), randomToken(), now, now);
   })();
   return id;
 }
@@ -43,12 +50,12 @@ export function touchSession(db: Db, id: string | undefined, now: number): DeskS
   if (!id) return undefined;
   const idHash = hashOf(id);
   const row = db
-    .prepare<[string], { csrf_token: string; last_seen: number }>(
-      'SELECT csrf_token, last_seen FROM desk_sessions WHERE id_hash = ?',
+    .prepare<[string], { csrf_token: string; last_seen: number; started_at: number }>(
+      'SELECT csrf_token, last_seen, started_at FROM desk_sessions WHERE id_hash = ?',
     )
     .get(idHash);
   if (!row) return undefined;
-  if (now - row.last_seen >= IDLE_LIMIT_MS) {
+  if (now - row.last_seen >= IDLE_LIMIT_MS || now - row.started_at >= LIFETIME_MS) {
     endSession(db, idHash);
     return undefined;
   }

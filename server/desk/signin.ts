@@ -1,20 +1,24 @@
 /**
  * Signing in and out. The sign-in form has no session to take a CSRF token from, so it carries a
  * random token that must equal the one in a short-lived cookie of its own (with SameSite=Strict,
- * no other site can post it).
+ * no other site can post it). A sign-in also leaves a long-lived device cookie, only for this
+ * form, by which the teacher's browser is known at its next sign-in.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf } from '../http/body.js';
+import { logSignIn, signInAddress } from '../http/signIns.js';
 import { decoyHash, HashQueueFull, verifyPassword } from '../security/passwords.js';
 import {
   cameOverHttps,
   DESK_PATH,
+  DEVICE_COOKIE,
   SESSION_COOKIE,
   SIGN_IN_COOKIE,
   sessionOf,
   type DeskContext,
 } from './context.js';
+import { DEVICE_LIFETIME_MS, knownDevice, rememberDevice } from './devices.js';
 import { endSession, randomToken, startSession, tokensMatch, touchSession } from './sessions.js';
 import { teacherPasswordHash } from './teacher.js';
 import { sendPage } from './views.js';
@@ -68,9 +72,13 @@ export function signInPages(desk: FastifyInstance, context: DeskContext): void {
     if (!tokensMatch(request.cookies[SIGN_IN_COOKIE] ?? '', form.fields.get('csrf'))) {
       return signInPage(request, reply, SIGN_IN_TEXTS.expired, 403);
     }
+    const deviceId = request.cookies[DEVICE_COOKIE];
     // Reserved before the slow check, so attempts that arrive together cannot pass the limit.
-    const attempt = signInLimits.begin(request.ip);
-    if (attempt === null) return signInPage(request, reply, SIGN_IN_TEXTS.locked, 429);
+    const attempt = signInLimits.begin(signInAddress(request), knownDevice(db, deviceId, now()));
+    if (attempt === null) {
+      logSignIn(request, 'desk', 'refused');
+      return signInPage(request, reply, SIGN_IN_TEXTS.locked, 429);
+    }
     const stored = teacherPasswordHash(db);
     const password = form.fields.get('wachtwoord') ?? '';
     let matches: boolean;
@@ -80,13 +88,16 @@ export function signInPages(desk: FastifyInstance, context: DeskContext): void {
     } catch (error) {
       if (!(error instanceof HashQueueFull)) throw error;
       attempt.notChecked();
+      logSignIn(request, 'desk', 'unchecked');
       return signInPage(request, reply, SIGN_IN_TEXTS.busy, 503);
     }
     if (stored === undefined) {
       attempt.notChecked();
+      logSignIn(request, 'desk', 'unchecked');
       return signInPage(request, reply, SIGN_IN_TEXTS.noAccount, 503);
     }
     if (!matches) {
+      logSignIn(request, 'desk', 'wrong');
       const locked = attempt.mustWait();
       return signInPage(
         request,
@@ -96,10 +107,17 @@ export function signInPages(desk: FastifyInstance, context: DeskContext): void {
       );
     }
     attempt.succeeded();
-    const id = startSession(db, now());
+    logSignIn(request, 'desk', 'success');
+    // The browser's earlier session, if it still had one, ends with this sign-in.
+    const id = startSession(db, now(), request.cookies[SESSION_COOKIE]);
     reply.clearCookie(SIGN_IN_COOKIE, cookieOptions(request, SIGN_IN_PATH));
-    // A cookie for the browser session only: the service ends the session after eight idle hours.
+    // A cookie for the browser session only: the service ends the session after eight idle hours
+    // or seven days.
     reply.setCookie(SESSION_COOKIE, id, cookieOptions(request, DESK_PATH));
+    reply.setCookie(DEVICE_COOKIE, rememberDevice(db, deviceId, now()), {
+      ...cookieOptions(request, SIGN_IN_PATH),
+      maxAge: DEVICE_LIFETIME_MS / 1000,
+    });
     return reply.redirect(`${DESK_PATH}/`, 303);
   });
 

@@ -11,7 +11,10 @@ export function teacherPasswordHash(db: Db): string | undefined {
   return row?.password_hash;
 }
 
-/** Sets the teacher's password and ends every desk session that was signed in with the old one. */
+/**
+ * Sets the teacher's password, ends every desk session that was signed in with the old one and
+ * forgets the browsers it was used in.
+ */
 export async function setTeacherPassword(db: Db, password: string): Promise<void> {
   const passwordHash = await hashPassword(password);
   db.transaction(() => {
@@ -20,6 +23,7 @@ export async function setTeacherPassword(db: Db, password: string): Promise<void
        ON CONFLICT (id) DO UPDATE SET password_hash = excluded.password_hash`,
     ).run(passwordHash);
     db.prepare('DELETE FROM desk_sessions').run();
+    db.prepare('DELETE FROM desk_devices').run();
   })();
 }
 

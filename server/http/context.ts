@@ -4,9 +4,13 @@
  * mode). It may use store/ and security/, never routes/, desk/ or demo/.
  */
 import type { Db } from '../store/db.js';
+import type { CountsFor } from '../store/limitCounts.js';
 
-/** What the routes share: the database and the secret behind the credentials. */
+/** What the routes share: the database, the secret behind the credentials, the clock. */
 export interface ServiceContext {
   db: Db;
   secret: string;
+  now: () => number;
+  /** Where limits keep their counts: the database, so that a restart forgets none. */
+  counts: CountsFor;
 }

@@ -3,9 +3,11 @@
  * (no page of another site may use the service, not even through a rebound DNS name), the
  * security headers on every reply, and "no-store" on every personal reply.
  */
+import { isIP } from 'node:net';
+
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { ReplyError } from './replies.js';
+import { badRequest, ReplyError } from './replies.js';
 
 /**
  * The web build loads only its own scripts, pictures and fonts, its manifest and its service
@@ -59,11 +61,29 @@ function servicePort(request: FastifyRequest): number {
 
 const refused = (message: string) => new ReplyError(403, { status: 'error', message });
 
+/** How often the request's head names a Host (Node keeps only the first of several). */
+function hostHeaders(request: FastifyRequest): number {
+  const raw = request.raw.rawHeaders;
+  let count = 0;
+  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') count++;
+  return count;
+}
+
+/** The name a Host header carries for the configured host: an IPv6 address in brackets. */
+function hostName(configured: string): string {
+  return isIP(configured) === 6 ? `[${configured}]` : configured;
+}
+
 export function installGuards(app: FastifyInstance, configuredHost: string | undefined): void {
-  const configured = configuredHost?.toLowerCase();
+  const configured = configuredHost && hostName(configuredHost.toLowerCase());
   const names = new Set([...LOCAL_NAMES, ...(configured ? [configured] : [])]);
 
   app.addHook('onRequest', async (request) => {
+    // Only a path is a target here: an absolute address ("GET http://…/") would stand beside
+    // the Host header, and two Host headers leave it open which one is meant.
+    if (!request.raw.url?.startsWith('/'))
+      throw badRequest('het adres van het verzoek is geen pad');
+    if (hostHeaders(request) > 1) throw badRequest('het verzoek noemt meer dan één host');
     const hostHeader = (request.headers.host ?? '').toLowerCase();
     const host = parseHost(hostHeader);
     // The configured name may come without a port: a reverse proxy in front of the service

@@ -2,7 +2,9 @@
  * How long a request may take to arrive. Its headers must be in within `headersMs` (Node checks
  * that); then its body within `requestMs`, except on the video upload, where a real video on a
  * slow phone line takes minutes: there the body must only keep moving, `uploadMinBytes` in every
- * `uploadWindowMs`. A request that falls behind gets a 408 and its connection is closed.
+ * `uploadWindowMs`, and be in within `uploadLongestMs`. A photo body that names no student in
+ * its headers must also keep moving, `photoMinBytes` in every `photoWindowMs`. A request that
+ * falls behind gets a 408 and its connection is closed.
  */
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
@@ -20,6 +22,11 @@ export interface Timeouts {
   /** The video upload's window, within which at least `uploadMinBytes` must arrive. */
   uploadWindowMs: number;
   uploadMinBytes: number;
+  /** The longest a video upload may take in all. */
+  uploadLongestMs: number;
+  /** The window of a photo body without the credential headers, and what must arrive in it. */
+  photoWindowMs: number;
+  photoMinBytes: number;
 }
 
 export const TIMEOUTS: Timeouts = {
@@ -30,7 +37,19 @@ export const TIMEOUTS: Timeouts = {
   uploadWindowMs: 30_000,
   /** About 1 KB/s: far below any phone line that can send a video at all. */
   uploadMinBytes: 32 * 1024,
+  /** A 1 GB video at 300 KB/s. */
+  uploadLongestMs: 60 * 60_000,
+  /** About 50 KB/s: an app that sends a photo at all sends it faster. */
+  photoWindowMs: 5_000,
+  photoMinBytes: 256 * 1024,
 };
+
+/** A streamed body must bring `minBytes` in every `windowMs`, and be done within `longestMs`. */
+export interface BodyPace {
+  windowMs: number;
+  minBytes: number;
+  longestMs?: number;
+}
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -70,21 +89,29 @@ export function installRequestTimeouts(app: FastifyInstance, timeouts: Timeouts)
 
 /**
  * Watches a streamed body: `received()` tells how many bytes have come in so far; the request is
- * cut off when fewer than the minimum arrived within a window. Returns the function that stops
- * watching.
+ * cut off when fewer than the minimum arrived within a window, or when it takes longer than its
+ * longest time. Returns the function that stops watching.
  */
 export function watchUploadRate(
   request: FastifyRequest,
   reply: FastifyReply,
-  timeouts: Timeouts,
+  pace: BodyPace,
   received: () => number,
 ): () => void {
   let atWindowStart = received();
   const timer = setInterval(() => {
     const now = received();
-    if (now - atWindowStart < timeouts.uploadMinBytes) cutOff(request, reply);
+    if (now - atWindowStart < pace.minBytes) cutOff(request, reply);
     atWindowStart = now;
-  }, timeouts.uploadWindowMs);
+  }, pace.windowMs);
   timer.unref();
-  return () => clearInterval(timer);
+  const deadline =
+    pace.longestMs === undefined
+      ? undefined
+      : setTimeout(() => cutOff(request, reply), pace.longestMs);
+  deadline?.unref();
+  return () => {
+    clearInterval(timer);
+    clearTimeout(deadline);
+  };
 }

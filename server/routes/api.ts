@@ -15,6 +15,7 @@ import { findStudent } from '../store/students.js';
 import { berichten, deleteAll, deleteOne, replyToMessage } from './berichten.js';
 import { reportDevice } from './did.js';
 import { homework, nextLesson, progress } from './lessons.js';
+import type { StudentLimiter } from './studentLimits.js';
 import type { WantHandler } from './want.js';
 
 const WANTS: ReadonlyMap<string, WantHandler> = new Map([
@@ -28,18 +29,22 @@ const WANTS: ReadonlyMap<string, WantHandler> = new Map([
   ['deleteall', deleteAll],
 ]);
 
-export function apiRoute(app: FastifyInstance, context: ServiceContext): void {
+export function apiRoute(
+  app: FastifyInstance,
+  context: ServiceContext,
+  limiter: StudentLimiter,
+): void {
   app.post('/api/api.php', async (request, reply) => {
     const form = formOf(request);
     const lln = form.required('email');
     const credential = form.required('password');
     const student = findStudent(context.db, lln);
-    if (!student || !credentialMatches(context.secret, student, credential)) {
+    if (!credentialMatches(context.secret, student, credential)) {
       return reply.code(401).send({ status: 'denied' });
     }
     const want = form.required('want');
     const handler = WANTS.get(want);
     if (!handler) throw badRequest('onbekende waarde van "want"');
-    return handler({ ...context, student, form, reply });
+    return handler({ ...context, student, form, reply, limiter });
   });
 }

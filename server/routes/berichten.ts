@@ -23,16 +23,20 @@ function limited(value: string, max: number, name: string): string {
   return value;
 }
 
-export const replyToMessage: WantHandler = ({ db, student, form }) => {
-  const stored = storeReply(db, {
+export const replyToMessage: WantHandler = ({ db, student, form, limiter }) => {
+  const answer = {
     lln: student.lln,
     messageId: form.required('id'),
     replyBody: limited(form.required('replybody'), MAX_REPLY_LENGTH, 'replybody'),
     responseBody: limited(form.required('responsebody'), MAX_FIELD_LENGTH, 'responsebody'),
     name: limited(form.required('name'), MAX_FIELD_LENGTH, 'name'),
     deviceId: limited(form.required('deviceID'), MAX_FIELD_LENGTH, 'deviceID'),
-  });
-  return stored ? { status: 'success' } : { status: 'not found' };
+  };
+  const { replyBody, responseBody, name, deviceId } = answer;
+  limiter.check('replies', student.lln, (replyBody + responseBody + name + deviceId).length);
+  if (!storeReply(db, answer)) return { status: 'not found' };
+  limiter.record('replies', student.lln);
+  return { status: 'success' };
 };
 
 export const deleteOne: WantHandler = ({ db, student, form }) => {

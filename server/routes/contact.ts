@@ -6,7 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 import type { ParsedForm } from '../http/body.js';
 import { formOf } from '../http/body.js';
-import { addContactMessage, type ContactMessage } from '../store/contact.js';
+import { clientKey } from '../http/clientAddress.js';
+import { addContactMessage, floodMessageCount, type ContactMessage } from '../store/contact.js';
 import type { ServiceContext } from '../http/context.js';
 import { RateWindow, type WindowLimit } from '../security/rateWindow.js';
 import { badRequest } from '../http/replies.js';
@@ -23,8 +24,10 @@ function field(form: ParsedForm, name: string, max: number): string {
 export interface ContactLimits {
   /** Forms from one client address. */
   perAddress: WindowLimit;
-  /** Forms from everybody together. */
+  /** Forms from everybody together; beyond it they are kept marked as a flood. */
   overall: WindowLimit;
+  /** The most forms kept marked as a flood; beyond it they are refused. */
+  floodStored: number;
 }
 
 const HOUR = 60 * 60 * 1000;
@@ -33,6 +36,7 @@ const HOUR = 60 * 60 * 1000;
 export const CONTACT_LIMITS: ContactLimits = {
   perAddress: { max: 20, windowMs: HOUR },
   overall: { max: 200, windowMs: HOUR },
+  floodStored: 2000,
 };
 
 /** The refusal: any other "status" than "success" shows the form's failure dialog. */
@@ -43,9 +47,9 @@ export function contactRoute(
   context: ServiceContext,
   limits: Partial<ContactLimits> = {},
 ): void {
-  const { perAddress, overall } = { ...CONTACT_LIMITS, ...limits };
-  const byAddress = new RateWindow(perAddress);
-  const everyone = new RateWindow(overall);
+  const { perAddress, overall, floodStored } = { ...CONTACT_LIMITS, ...limits };
+  const byAddress = new RateWindow(perAddress, context.now, context.counts('contact-address'));
+  const everyone = new RateWindow(overall, context.now, context.counts('contact-overall'));
 
   app.post('/api/contact.php', async (request, reply) => {
     const form = formOf(request);
@@ -58,12 +62,17 @@ export function contactRoute(
       opmerking: field(form, 'opmerking', MAX_LENGTH.remark),
     };
     // The client address is the one behind the trusted proxy, if there is one.
-    if (!byAddress.allows(request.ip) || !everyone.allows('*')) {
+    const client = clientKey(request);
+    if (!byAddress.allows(client)) return reply.code(429).send(TOO_MANY);
+    // Beyond the overall limit a few senders may be drowning the rest: their forms are kept
+    // apart (as long as there is room), so a real one among them is still read.
+    const flood = !everyone.allows('*');
+    if (flood && floodMessageCount(context.db) >= floodStored) {
       return reply.code(429).send(TOO_MANY);
     }
-    byAddress.record(request.ip);
+    byAddress.record(client);
     everyone.record('*');
-    addContactMessage(context.db, message);
+    addContactMessage(context.db, message, new Date(), flood);
     return { status: 'success' };
   });
 }

@@ -1,8 +1,11 @@
 /** POST api/read.php: login with student number ("email") and password. */
+import { setTimeout as sleep } from 'node:timers/promises';
+
 import type { FastifyInstance } from 'fastify';
 
 import { formOf } from '../http/body.js';
 import type { ServiceContext } from '../http/context.js';
+import { logSignIn, signInAddress } from '../http/signIns.js';
 import { credentialFor } from '../security/credentials.js';
 import type { LoginLimits } from '../security/loginLimits.js';
 import {
@@ -35,8 +38,13 @@ export function loginRoute(
     const form = formOf(request);
     const lln = form.required('email');
     const password = form.required('password');
-    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', request.ip);
-    if (attempt === null) return reply.code(401).send(FAILED);
+    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', signInAddress(request));
+    if (attempt === null) {
+      logSignIn(request, lln, 'refused');
+      return reply.code(401).send(FAILED);
+    }
+    // Strangers are guessing at this number: every attempt at it waits a little, none is refused.
+    if (attempt && attempt.waitMs > 0) await sleep(attempt.waitMs);
     const student = findStudent(context.db, lln);
     let matches: boolean;
     try {
@@ -47,10 +55,15 @@ export function loginRoute(
       if (!(error instanceof HashQueueFull)) throw error;
       // Too many logins are waiting: this one is answered as failed, unchecked and uncounted.
       attempt?.notChecked();
+      logSignIn(request, lln, 'unchecked');
       return reply.code(401).send(FAILED);
     }
-    if (!student || !matches) return reply.code(401).send(FAILED);
+    if (!student || !matches) {
+      logSignIn(request, lln, 'wrong');
+      return reply.code(401).send(FAILED);
+    }
     attempt?.succeeded();
+    logSignIn(request, lln, 'success');
     const current = await rehashed(context, student, password).catch((error: unknown) => {
       if (error instanceof HashQueueFull) return student;
       throw error;

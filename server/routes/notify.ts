@@ -13,6 +13,7 @@ import { credentialMatches } from '../security/credentials.js';
 import { addCancellation } from '../store/lessons.js';
 import { badRequest } from '../http/replies.js';
 import { findStudent } from '../store/students.js';
+import type { StudentLimiter } from './studentLimits.js';
 
 /** The date alone, or the full local date-time with milliseconds and maybe microseconds. */
 const LESSON_DATE = /^(\d{4})-(\d{2})-(\d{2})(?: \d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?)?$/;
@@ -27,7 +28,11 @@ export function isLessonDate(text: string): boolean {
   return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
 }
 
-export function notifyRoute(app: FastifyInstance, { db, secret }: ServiceContext): void {
+export function notifyRoute(
+  app: FastifyInstance,
+  { db, secret }: ServiceContext,
+  limiter: StudentLimiter,
+): void {
   app.post('/api/notify.php', async (request, reply) => {
     const form = formOf(request);
     const date = form.required('date');
@@ -38,12 +43,13 @@ export function notifyRoute(app: FastifyInstance, { db, secret }: ServiceContext
     const deviceId = form.required('deviceID');
     const credential = requiredCredential(request);
     const student = findStudent(db, lln);
-    if (!student || !credentialMatches(secret, student, credential)) {
+    if (!credentialMatches(secret, student, credential)) {
       return reply.code(401).send({ status: 'denied' });
     }
     if (!isLessonDate(date)) throw badRequest('"date" is geen datum');
     if (reason.length > MAX_REASON_LENGTH) throw badRequest('"reden" is te lang');
     if (deviceId.length > MAX_DEVICE_ID_LENGTH) throw badRequest('"deviceID" is te lang');
+    limiter.check('cancellations', student.lln, date.length + reason.length + deviceId.length);
     addCancellation(db, {
       lln: student.lln,
       lessonDate: date,
@@ -51,6 +57,7 @@ export function notifyRoute(app: FastifyInstance, { db, secret }: ServiceContext
       deviceId,
       receivedAt: new Date().toISOString(),
     });
+    limiter.record('cancellations', student.lln);
     return { status: 'success' };
   });
 }

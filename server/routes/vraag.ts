@@ -12,6 +12,7 @@ import { credentialMatches } from '../security/credentials.js';
 import { storeQuestion } from '../store/messages.js';
 import { badRequest } from '../http/replies.js';
 import { findStudent } from '../store/students.js';
+import type { StudentLimiter } from './studentLimits.js';
 
 /** Room for the app's limits (100 and 750 characters) with every character written as a token. */
 const MAX_SUBJECT_LENGTH = 1000;
@@ -23,7 +24,11 @@ function flag(value: string, name: string): boolean {
   return value === 'true';
 }
 
-export function vraagRoute(app: FastifyInstance, { db, secret }: ServiceContext): void {
+export function vraagRoute(
+  app: FastifyInstance,
+  { db, secret }: ServiceContext,
+  limiter: StudentLimiter,
+): void {
   app.post('/api/vraag.php', async (request, reply) => {
     const form = formOf(request);
     const field = (name: string, max = MAX_OTHER_LENGTH) => {
@@ -32,10 +37,10 @@ export function vraagRoute(app: FastifyInstance, { db, secret }: ServiceContext)
       return value;
     };
     const student = findStudent(db, field('lln'));
-    if (!student || !credentialMatches(secret, student, requiredCredential(request))) {
+    if (!credentialMatches(secret, student, requiredCredential(request))) {
       return reply.code(401).send({ status: 'denied' });
     }
-    storeQuestion(db, {
+    const question = {
       lln: student.lln,
       email: field('e-mail'),
       fullName: field('fn'),
@@ -46,7 +51,12 @@ export function vraagRoute(app: FastifyInstance, { db, secret }: ServiceContext)
       hasVideo: flag(field('v_bijlage'), 'v_bijlage'),
       videoLink: field('vlink'),
       deviceId: field('deviceID'),
-    });
+    };
+    const { email, fullName, subject, photoLink, videoLink, deviceId } = question;
+    const texts = [email, fullName, subject, question.question, photoLink, videoLink, deviceId];
+    limiter.check('questions', student.lln, texts.join('').length);
+    storeQuestion(db, question);
+    limiter.record('questions', student.lln);
     return { status: 'success' };
   });
 }

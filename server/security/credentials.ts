@@ -13,8 +13,26 @@ export function credentialFor(secret: string, student: Student): string {
     .digest('base64url');
 }
 
-export function credentialMatches(secret: string, student: Student, given: string): boolean {
-  const expected = Buffer.from(credentialFor(secret, student));
+/** No one's password hash, as long as a real one, for the check of an unknown number. */
+const NO_ONES_HASH = `scrypt$131072$8$1$${'A'.repeat(22)}==$${'A'.repeat(43)}=`;
+
+/**
+ * True when `given` is the credential of the student. For no student (an unknown number) the
+ * same HMAC is made and compared, against no one's hash, so timing does not tell which numbers
+ * exist.
+ */
+export function credentialMatches(
+  secret: string,
+  student: Student | undefined,
+  given: string,
+): student is Student {
+  const expected = Buffer.from(
+    credentialFor(
+      secret,
+      student ?? { lln: '', fullName: '', actualEmail: '', passwordHash: NO_ONES_HASH },
+    ),
+  );
   const actual = Buffer.from(given);
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  const same = actual.length === expected.length && timingSafeEqual(actual, expected);
+  return same && student !== undefined;
 }

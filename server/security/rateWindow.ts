@@ -1,9 +1,11 @@
 /**
  * Counts events per key within a time window (the window starts at a key's first event), for
- * limits such as "so many contact forms per address per hour". At most MAX_KEYS keys are kept;
- * beyond it the oldest are dropped.
+ * limits such as "so many contact forms per address per hour". The counts live in memory unless
+ * a store is given (the database's, for limits that must outlast a restart). A key that has had
+ * its maximum is held back until its window ends, and never dropped to make room for new keys.
  */
-const MAX_KEYS = 10_000;
+import type { CountStore } from '../store/limitCounts.js';
+import { MemoryCounts } from './memoryCounts.js';
 
 export interface WindowLimit {
   max: number;
@@ -11,36 +13,26 @@ export interface WindowLimit {
 }
 
 export class RateWindow {
-  private readonly counts = new Map<string, { start: number; count: number }>();
-
   constructor(
     private readonly limit: WindowLimit,
     private readonly now: () => number = Date.now,
+    private readonly counts: CountStore = new MemoryCounts(),
   ) {}
-
-  private current(key: string) {
-    const entry = this.counts.get(key);
-    if (entry && this.now() - entry.start < this.limit.windowMs) return entry;
-    if (entry) this.counts.delete(key);
-    return undefined;
-  }
 
   /** True while the key has had fewer than the maximum events in its window. */
   allows(key: string): boolean {
-    return (this.current(key)?.count ?? 0) < this.limit.max;
+    return (this.counts.get(key, this.now())?.count ?? 0) < this.limit.max;
   }
 
   record(key: string): void {
-    const entry = this.current(key);
-    if (entry) {
-      entry.count++;
-      return;
-    }
-    this.counts.set(key, { start: this.now(), count: 1 });
-    if (this.counts.size > MAX_KEYS) {
-      const oldest = this.counts.keys().next();
-      if (!oldest.done) this.counts.delete(oldest.value);
-    }
+    const now = this.now();
+    const entry = this.counts.get(key, now);
+    const count = entry
+      ? { ...entry, count: entry.count + 1, lastAt: now }
+      : { count: 1, firstAt: now, lastAt: now };
+    const expiresAt = count.firstAt + this.limit.windowMs;
+    const heldUntil = count.count >= this.limit.max ? expiresAt : 0;
+    this.counts.put(key, count, { expiresAt, heldUntil }, now);
   }
 
   /** Records an event when the key is still allowed one; false (and nothing recorded) if not. */

@@ -167,6 +167,28 @@ const SCHEMA_STEPS: readonly string[] = [
    CREATE INDEX questions_by_student ON questions (lln);
    CREATE INDEX replies_by_student ON message_replies (lln);
    CREATE INDEX cancellations_by_student ON cancellations (lln);`,
+  // Contact forms that came in beyond the overall limit are kept, marked, apart from the rest.
+  `ALTER TABLE contact_messages ADD COLUMN flood INTEGER NOT NULL DEFAULT 0 CHECK (flood IN (0, 1));`,
+  // The limits' counts, so that a restart forgets none; the desk sessions' start, for their
+  // longest life; the browsers the teacher signed in with, by the sha256 of their cookie value.
+  `CREATE TABLE limit_counts (
+     scope TEXT NOT NULL,
+     key TEXT NOT NULL,
+     count INTEGER NOT NULL,
+     first_at INTEGER NOT NULL,
+     last_at INTEGER NOT NULL,
+     expires_at INTEGER NOT NULL,
+     held_until INTEGER NOT NULL,
+     PRIMARY KEY (scope, key)
+   ) STRICT;
+   CREATE INDEX limit_counts_by_expiry ON limit_counts (scope, expires_at);
+   CREATE INDEX limit_counts_by_age ON limit_counts (scope, last_at);
+   ALTER TABLE desk_sessions ADD COLUMN started_at INTEGER NOT NULL DEFAULT 0;
+   UPDATE desk_sessions SET started_at = last_seen;
+   CREATE TABLE desk_devices (
+     id_hash TEXT PRIMARY KEY,
+     last_sign_in INTEGER NOT NULL
+   ) STRICT;`,
   // A counter per student number that every change to its messages moves on, whoever makes the
   // change (the desk, the app, another connection, a student's deletion taking the messages
   // along), so that a reply built from them can be kept until it moves. It has no reference to

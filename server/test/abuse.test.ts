@@ -10,7 +10,7 @@ import { DEMO_STUDENT, EMPTY_DEMO_STUDENT } from '../demo/demo.js';
 import { storeQuestion } from '../store/messages.js';
 import { Slots } from '../security/rateWindow.js';
 import { CONTACT_LIMITS } from '../routes/contact.js';
-import { ATTACHMENT_MISSES } from '../routes/upload.js';
+import { ATTACHMENT_MISSES } from '../routes/attachmentUploads.js';
 import { signIn } from './deskHelpers.js';
 import { setTeacherPassword } from '../desk/teacher.js';
 import {
@@ -107,7 +107,7 @@ describe('behind the reverse proxy', () => {
     assert.equal(spoofed.statusCode, 401, 'counted under its own address');
   });
 
-  it("clears the number's and the address's failures at a right login", async () => {
+  it("clears the address's failures at a right login", async () => {
     const address = '203.0.113.20';
     for (let i = 0; i < 15; i++) {
       await login(service.app, String(400 + i), `gok-${i}`, PROXY, address);
@@ -120,8 +120,6 @@ describe('behind the reverse proxy', () => {
       const reply = await login(service.app, DEMO_STUDENT.lln, `fout-${i}`, PROXY, address);
       assert.equal(reply.statusCode, 401);
     }
-    const again = await login(service.app, DEMO_STUDENT.lln, DEMO_STUDENT.password, PROXY, address);
-    assert.equal(again.statusCode, 401, 'five new failures make the number wait again');
     const other = await login(
       service.app,
       OTHER_STUDENT.lln,
@@ -154,14 +152,20 @@ describe('behind the reverse proxy', () => {
     assert.equal(stored.n, max + 1);
 
     const small = await startTestService({
-      contactLimits: { overall: { max: 3, windowMs: 60_000 } },
+      contactLimits: { overall: { max: 3, windowMs: 60_000 }, floodStored: 1 },
     });
     try {
       const statuses = [];
       for (let i = 0; i < 5; i++) {
         statuses.push((await contactForm(small.app, `192.0.2.${i}`)).json().status);
       }
-      assert.deepEqual(statuses, ['success', 'success', 'success', 'error', 'error']);
+      // Beyond the overall limit one more is kept, marked as a flood; then there is no room.
+      assert.deepEqual(statuses, ['success', 'success', 'success', 'success', 'error']);
+      const marks = small.db.prepare('SELECT flood FROM contact_messages ORDER BY id').all();
+      assert.deepEqual(
+        marks.map((row) => (row as { flood: number }).flood),
+        [0, 0, 0, 1],
+      );
     } finally {
       await small.close();
     }

@@ -86,16 +86,26 @@ describe('inbox entries', () => {
 describe('the desk for addresses it does not have', () => {
   const pages: [method: 'GET' | 'POST', url: string, status: number][] = [
     ['GET', '/leraar/x', 404],
+    ['GET', '/leraar/bestaat-niet', 404],
     ['GET', '/leraar/x/y/z', 404],
+    ['GET', '/leraar/inloggen/x', 404],
+    ['GET', '/leraar/leerlingen/7/x/y', 404],
     ['POST', '/leraar/x', 404],
+    ['POST', '/leraar/bestaat-niet?csrf=1', 404],
     ['GET', '/leraar/%ZZ', 400],
   ];
   for (const [method, url, status] of pages) {
-    it(`answers ${method} ${url} with the desk's own ${status} page`, async () => {
-      const reply = await service.app.inject({ method, url, headers: { cookie: teacher.cookie } });
-      assert.equal(reply.statusCode, status);
-      assert.match(String(reply.headers['content-type']), /^text\/html/);
-      assert.ok(reply.body.includes('Naar het postvak'));
-    });
+    for (const signedIn of [true, false]) {
+      it(`answers ${method} ${url} ${signedIn ? 'in' : 'outside'} a session with the desk's own ${status} page`, async () => {
+        const reply = await service.app.inject({
+          method,
+          url,
+          headers: signedIn ? { cookie: teacher.cookie } : {},
+        });
+        assert.equal(reply.statusCode, status);
+        assert.match(String(reply.headers['content-type']), /^text\/html/);
+        assert.ok(reply.body.includes('Naar het postvak'));
+      });
+    }
   }
 });

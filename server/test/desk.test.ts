@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { DESK_POLICIES, DeskSignInLimits } from '../desk/lockout.js';
-import { IDLE_LIMIT_MS, startSession, touchSession } from '../desk/sessions.js';
+import { IDLE_LIMIT_MS, LIFETIME_MS, startSession, touchSession } from '../desk/sessions.js';
 import { SIGN_IN_TEXTS } from '../desk/signin.js';
 import { newTeacherPasswordProblem, seedDemoTeacher, setTeacherPassword } from '../desk/teacher.js';
 import { openDatabase } from '../store/db.js';
@@ -211,6 +211,7 @@ describe('sign-in lock', () => {
     for (let i = 0; i < 20; i++) wrong(`10.1.0.${i}`);
     assert.equal(limits.begin('10.2.0.1'), null, 'everyone waits a second');
     assert.ok(limits.begin('10.0.0.1'), 'but not the address the teacher signed in from');
+    assert.ok(limits.begin('10.2.0.1', 'toestel'), 'nor her browser at any address');
     for (const waitMs of [1000, 2000, 4000, 8000, 16_000, 32_000, 60_000, 60_000]) {
       now += waitMs - 1;
       assert.equal(limits.begin('10.2.0.1'), null);
@@ -229,6 +230,17 @@ describe('desk sessions', () => {
     assert.equal(touchSession(db, id, 3 * IDLE_LIMIT_MS - 2), undefined);
     assert.equal(touchSession(db, id, 3 * IDLE_LIMIT_MS - 2), undefined, 'gone for good');
     assert.equal(touchSession(db, undefined, 0), undefined);
+    db.close();
+  });
+
+  it('end seven days after they began, however busy', () => {
+    const db = openDatabase(':memory:');
+    const id = startSession(db, 0);
+    for (let at = IDLE_LIMIT_MS / 2; at < LIFETIME_MS; at += IDLE_LIMIT_MS / 2) {
+      assert.ok(touchSession(db, id, at));
+    }
+    assert.ok(touchSession(db, id, LIFETIME_MS - 1));
+    assert.equal(touchSession(db, id, LIFETIME_MS), undefined);
     db.close();
   });
 });

@@ -56,6 +56,33 @@ export async function postSignIn(app: FastifyInstance, password: string, headers
   });
 }
 
+/**
+ * Opens the sign-in page and posts its form from a client address, as a browser that holds
+ * `cookies` (e.g. its device cookie) besides the form's own.
+ */
+export async function signInFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+  password: string,
+  cookies: readonly string[] = [],
+) {
+  const page = await app.inject({ url: '/leraar/inloggen', remoteAddress });
+  const token = csrfIn(page.body);
+  return app.inject({
+    method: 'POST',
+    url: '/leraar/inloggen',
+    remoteAddress,
+    headers: {
+      'content-type': FORM_TYPE,
+      cookie: [`leraar_aanmelden=${token}`, ...cookies].join('; '),
+    },
+    payload: encodeForm([
+      ['csrf', token],
+      ['wachtwoord', password],
+    ]),
+  });
+}
+
 /** A signed-in teacher: requests carry the session cookie, posts the session's CSRF token. */
 export interface Teacher {
   cookie: string;

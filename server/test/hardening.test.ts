@@ -12,7 +12,12 @@ import { buildServer } from '../app.js';
 import { openDatabase } from '../store/db.js';
 import { DEMO_STUDENT } from '../demo/demo.js';
 import { CONTENT_SECURITY_POLICY } from '../http/guards.js';
-import { LoginLimits, nextAttemptAt, type LimitPolicy } from '../security/loginLimits.js';
+import {
+  DEFAULT_LOGIN_POLICIES,
+  LoginLimits,
+  nextAttemptAt,
+  type LimitPolicy,
+} from '../security/loginLimits.js';
 import { MAX_DEVICES_PER_STUDENT } from '../routes/did.js';
 import { checkSecret, loadOrCreateSecret } from '../security/secret.js';
 import {
@@ -62,63 +67,76 @@ describe('login limits', () => {
     });
   }
 
-  it('counts per student number and per address, and a right password clears the number', () => {
+  it('never refuses a student number: its attempts wait, doubling up to three seconds', () => {
     let now = 0;
-    const limits = new LoginLimits(
-      { student: policy, address: { ...policy, freeFailures: 8 } },
-      () => now,
+    const limits = new LoginLimits(DEFAULT_LOGIN_POLICIES, () => now);
+    const waits = Array.from({ length: 30 }, (_, i) => limits.begin('12345', `10.0.${i}.1`));
+    assert.deepEqual(
+      waits.map((attempt) => attempt?.waitMs),
+      [0, 0, 0, 0, 0, 1000, 2000, ...Array<number>(23).fill(3000)],
+      'thirty strangers from thirty addresses, all at once',
     );
-    for (let i = 0; i < 5; i++) assert.ok(limits.begin('12345', `10.0.0.${i}`));
-    assert.equal(limits.begin('12345', '10.0.0.9'), null, 'the number waits, from any address');
-    assert.ok(limits.begin('7', '10.0.0.9'), 'another number does not');
-    now = 999;
-    assert.equal(limits.begin('12345', '10.0.0.9'), null);
-    now = 1000;
-    const attempt = limits.begin('12345', '10.0.0.9');
-    assert.ok(attempt);
-    attempt.succeeded();
-    assert.ok(limits.begin('12345', '10.0.0.8'), 'a right password starts the number afresh');
-
-    for (let i = 0; i < 8; i++) assert.ok(limits.begin(String(100 + i), '10.9.9.9'));
-    assert.equal(limits.begin('200', '10.9.9.9'), null, 'the address waits for any number');
-    now += 900_000;
-    assert.ok(limits.begin('200', '10.9.9.9'), 'counts are forgotten after a while');
+    assert.equal(limits.begin('7', '10.1.0.1')?.waitMs, 0, 'another number does not wait');
+    now = 2999;
+    assert.equal(limits.begin('12345', '10.1.0.2')?.waitMs, 1, 'waiting is counted from the last');
+    limits.begin('12345', '10.1.0.3')?.succeeded();
+    assert.equal(limits.begin('12345', '10.1.0.4')?.waitMs, 0, 'a right password clears it');
   });
 
-  it('locks a number after repeated failures until the lock has passed', () => {
+  it('holds an address back: a doubling wait, then a lock until it has passed', () => {
     let now = 0;
     const limits = new LoginLimits(
-      { student: policy, address: { ...policy, freeFailures: 99, lockAfter: 99 } },
+      { student: DEFAULT_LOGIN_POLICIES.student, address: policy },
       () => now,
     );
     for (let failures = 0; failures < 10; failures++) {
       now = nextAttemptAt(policy, { failures, lastFailure: now });
-      assert.ok(limits.begin('12345', '10.0.0.1'), `attempt ${failures + 1}`);
+      assert.ok(limits.begin(String(failures), '10.0.0.1'), `attempt ${failures + 1}`);
+      if (failures >= 4) assert.equal(limits.begin('99', '10.0.0.1'), null, 'too early');
     }
     const locked = now;
     now = locked + 899_999;
-    assert.equal(limits.begin('12345', '10.0.0.1'), null);
+    assert.equal(limits.begin('99', '10.0.0.1'), null, 'refused unseen, for any number');
+    assert.ok(limits.begin('99', '10.0.0.2'), 'another address is not');
     now = locked + 900_000;
-    assert.ok(limits.begin('12345', '10.0.0.1'));
+    assert.ok(limits.begin('99', '10.0.0.1'));
   });
 });
 
 describe('login through the limits', () => {
   let service: TestService;
   before(async () => {
-    service = await startTestService();
+    // A clock that stands still: however slow the hashing, no wait runs out by itself.
+    service = await startTestService({ now: () => 1_000_000 });
   });
   after(() => service.close());
 
-  it('answers a plain "failed" even for the right password once a number must wait', async () => {
-    for (let i = 0; i < 5; i++) {
-      const reply = await login(service.app, OTHER_STUDENT.lln, `fout-${i}`, `10.1.0.${i}`);
+  it('answers a plain "failed" even for the right password once an address must wait', async () => {
+    for (let i = 0; i < 20; i++) {
+      const reply = await login(service.app, String(500 + i), `fout-${i}`, '10.1.0.1');
       assert.equal(reply.statusCode, 401);
     }
-    const refused = await login(service.app, OTHER_STUDENT.lln, OTHER_STUDENT.password, '10.1.1.1');
+    const refused = await login(service.app, OTHER_STUDENT.lln, OTHER_STUDENT.password, '10.1.0.1');
     assert.equal(refused.statusCode, 401);
     assert.equal(refused.body, '{"status":"failed"}');
     assert.equal((await login(service.app, DEMO.lln, DEMO.password, '10.1.1.1')).statusCode, 200);
+  });
+
+  it('lets the right password in from another address while strangers guess at the number', async () => {
+    const student = { ...DEFAULT_LOGIN_POLICIES.student, firstDelayMs: 2, maxDelayMs: 4 };
+    const quick = await startTestService({
+      loginLimits: { ...DEFAULT_LOGIN_POLICIES, student },
+    });
+    try {
+      const guesses = Array.from({ length: 12 }, (_, i) =>
+        login(quick.app, OTHER_STUDENT.lln, `fout-${i}`, `10.3.${i}.1`),
+      );
+      assert.ok((await Promise.all(guesses)).every((reply) => reply.statusCode === 401));
+      const right = await login(quick.app, OTHER_STUDENT.lln, OTHER_STUDENT.password, '10.4.0.1');
+      assert.equal(right.json().status, 'success');
+    } finally {
+      await quick.close();
+    }
   });
 
   it('stores a hash of the current cost at the next login of a student with an older one', async () => {

@@ -88,6 +88,13 @@ describe('the service log', () => {
             ['password', CANARY],
           ]),
         ),
+        post(
+          '/api/read.php',
+          encodeForm([
+            ['email', CANARY],
+            ['password', 'in het verkeerde veld'],
+          ]),
+        ),
         post('/api/read.php', `email=${LLN}&password=${CANARY}&password=${CANARY}`),
         post('/api/read.php', `password=${CANARY}%FF`),
         post('/api/read.php', JSON.stringify({ password: CANARY }), 'application/json'),
@@ -135,6 +142,21 @@ describe('the service log', () => {
     assert.ok(!log.includes(credential), 'the credential is in the log');
     assert.match(log, /"path":"\/leraar\/inloggen"/, 'the desk requests are logged');
     assert.ok(!log.includes(TEACHER_CANARY), 'the teacher password is in the log');
+
+    const signIns = log
+      .split('\n')
+      .filter((line) => line.includes('"signIn"'))
+      .map((line) => JSON.stringify((JSON.parse(line) as { signIn: unknown }).signIn))
+      .sort();
+    const address = '127.0.0.1';
+    const expected = [
+      { account: LLN, address, outcome: 'success' },
+      { account: '1', address, outcome: 'wrong' },
+      { account: '(onbekend)', address, outcome: 'wrong' },
+      { account: 'desk', address, outcome: 'wrong' },
+      { account: 'desk', address, outcome: 'success' },
+    ];
+    assert.deepEqual(signIns, expected.map((line) => JSON.stringify(line)).sort());
   });
 });
 

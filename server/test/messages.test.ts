@@ -4,7 +4,7 @@ import { after, before, describe, it } from 'node:test';
 import { DEMO_STUDENT } from '../demo/demo.js';
 import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../demo/messagesDemo.js';
 import { createResponseQ, listQuestions, listReplies } from '../store/messages.js';
-import { MAX_PHOTO_BASE64 } from '../routes/upload.js';
+import { MAX_PHOTO_BASE64 } from '../routes/photos.js';
 import {
   credentialOf,
   FORM_TYPE,

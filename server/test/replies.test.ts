@@ -1,95 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
-import { tmpdir } from 'node:os';
+import { statSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { FastifyInstance } from 'fastify';
-
-import { buildServer, type ServerOptions } from '../app.js';
-import { addStudent } from '../security/accounts.js';
 import { CONTENT_SECURITY_POLICY } from '../http/guards.js';
-import { byteRange } from '../routes/upload.js';
-import { credentialOf, FORM_TYPE, OTHER_STUDENT, postForm, SECRET } from './helpers.js';
+import { byteRange } from '../routes/videos.js';
+import { credentialOf, FORM_TYPE, OTHER_STUDENT, postForm } from './helpers.js';
+import { headersOf, listening, rawExchange, type Listening } from './wire.js';
 
 const STORED_FILE_POLICY = "default-src 'none'; sandbox";
-
-interface Listening {
-  app: FastifyInstance;
-  port: number;
-  dir: string;
-  close(): Promise<void>;
-}
-
-/** The service on a real port, with a web build, a feed and OTHER_STUDENT. */
-async function listening(options: Partial<ServerOptions> = {}): Promise<Listening> {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-replies-'));
-  const distDir = join(dir, 'dist');
-  const feedsDir = join(dir, 'feeds');
-  mkdirSync(distDir);
-  mkdirSync(feedsDir);
-  writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Velmora</title>');
-  writeFileSync(join(feedsDir, 'nieuws.txt'), '[]');
-  const dbPath = join(dir, 'data', 'db.sqlite');
-  const app = buildServer({ dbPath, distDir, feedsDir, secret: SECRET, ...options });
-  await app.ready();
-  const { openDatabase } = await import('../store/db.js');
-  const db = openDatabase(dbPath);
-  await addStudent(db, OTHER_STUDENT);
-  db.close();
-  const address = await app.listen({ host: '127.0.0.1', port: 0 });
-  return {
-    app,
-    port: Number(new URL(address).port),
-    dir,
-    async close() {
-      await app.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
-
-/** Writes `text` to the service (`more` later, at the given pauses) and returns all it answers. */
-function rawExchange(
-  port: number,
-  text: string,
-  more: { everyMs: number; chunks: string[] } = { everyMs: 0, chunks: [] },
-): Promise<string> {
-  return new Promise((resolve) => {
-    let answer = '';
-    let timer: NodeJS.Timeout | undefined;
-    const socket = connect(port, '127.0.0.1', () => {
-      socket.write(text);
-      const chunks = [...more.chunks];
-      const next = () => {
-        const chunk = chunks.shift();
-        if (chunk === undefined || socket.destroyed) return;
-        socket.write(chunk);
-        timer = setTimeout(next, more.everyMs);
-      };
-      if (chunks.length > 0) timer = setTimeout(next, more.everyMs);
-    });
-    socket.setEncoding('latin1');
-    socket.on('data', (chunk: string) => (answer += chunk));
-    const done = () => {
-      clearTimeout(timer);
-      resolve(answer);
-    };
-    socket.on('close', done);
-    socket.on('error', done);
-  });
-}
-
-function headersOf(raw: string): Map<string, string> {
-  const lines = raw.split('\r\n\r\n')[0]?.split('\r\n').slice(1) ?? [];
-  return new Map(
-    lines.map((line) => {
-      const at = line.indexOf(':');
-      return [line.slice(0, at).toLowerCase(), line.slice(at + 1).trim()] as const;
-    }),
-  );
-}
 
 describe('security headers on every kind of reply', () => {
   let service: Listening;

@@ -1,15 +1,18 @@
 import assert from 'node:assert/strict';
+import { createHash } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
 import { SIGN_IN_TEXTS } from '../desk/signin.js';
+import { setTeacherPassword } from '../desk/teacher.js';
 import { DEMO_STUDENT } from '../demo/demo.js';
 import { HASH_QUEUES, hashCounts } from '../security/passwords.js';
 import {
   cookieOf,
   csrfIn,
   postSignIn,
+  signInFrom,
   startDeskService,
   TEACHER_PASSWORD,
   type DeskService,
@@ -66,6 +69,67 @@ describe('desk sign-in under attack', () => {
     const teacher = await postSignIn(service.app, TEACHER_PASSWORD, {});
     assert.equal(teacher.statusCode, 303);
     assert.ok(cookieOf(teacher, 'leraar_sessie'));
+  });
+});
+
+describe("the teacher's browser", () => {
+  it('signs her in at her address after strangers there have shut it', async () => {
+    const desk = await startDeskService();
+    try {
+      const home = '10.5.1.1';
+      const device = cookieOf(await signInFrom(desk.app, home, TEACHER_PASSWORD), 'leraar_toestel');
+      assert.ok(device);
+      assert.deepEqual(
+        [device.httpOnly, device.sameSite, device.path, device.maxAge],
+        [true, 'Strict', '/leraar/inloggen', 365 * 24 * 60 * 60],
+      );
+      assert.deepEqual(desk.db.prepare('SELECT id_hash FROM desk_devices').all(), [
+        { id_hash: createHash('sha256').update(device.value).digest('hex') },
+      ]);
+      for (let i = 0; i < 10; i++) await signInFrom(desk.app, home, `gok-${i}`);
+      const browsers: [string, string[], number][] = [
+        ['a browser she never used', [], 429],
+        ['a made-up device cookie', ['leraar_toestel=nagemaakt'], 429],
+        ['her own browser', [`leraar_toestel=${device.value}`], 303],
+      ];
+      for (const [which, cookies, status] of browsers) {
+        const reply = await signInFrom(desk.app, home, TEACHER_PASSWORD, cookies);
+        assert.equal(reply.statusCode, status, which);
+      }
+      const kept = await signInFrom(desk.app, home, TEACHER_PASSWORD, [
+        `leraar_toestel=${device.value}`,
+      ]);
+      assert.equal(
+        cookieOf(kept, 'leraar_toestel')?.value,
+        device.value,
+        'her browser keeps its id',
+      );
+
+      await setTeacherPassword(desk.db, 'een-nieuw-wachtwoord');
+      const forgotten = await signInFrom(desk.app, home, 'een-nieuw-wachtwoord', [
+        `leraar_toestel=${device.value}`,
+      ]);
+      assert.equal(forgotten.statusCode, 429, 'a new password forgets her browsers');
+    } finally {
+      await desk.close();
+    }
+  });
+
+  it("ends the browser's earlier session when it signs in again", async () => {
+    const first = cookieOf(
+      await signInFrom(service.app, '10.5.2.1', TEACHER_PASSWORD),
+      'leraar_sessie',
+    );
+    assert.ok(first);
+    const again = await signInFrom(service.app, '10.5.2.1', TEACHER_PASSWORD, [
+      `leraar_sessie=${first.value}`,
+    ]);
+    const second = cookieOf(again, 'leraar_sessie');
+    assert.ok(second && second.value !== first.value);
+    const inbox = (session: string) =>
+      service.app.inject({ url: '/leraar/', headers: { cookie: `leraar_sessie=${session}` } });
+    assert.equal((await inbox(first.value)).statusCode, 303, 'the earlier session has ended');
+    assert.equal((await inbox(second.value)).statusCode, 200);
   });
 });
 

@@ -167,8 +167,21 @@ describe('lesson screen', () => {
 });
 
 describe('sending a cancellation that fails', () => {
-  it('refused: the error dialog, and date and reason stay', async () => {
-    const app = await openLessons({ answer: service(() => jsonReply({ status: 'failed' })) });
+  it.each([
+    ['refused', () => jsonReply({ status: 'failed' })],
+    [
+      'one too many',
+      () =>
+        jsonReply(
+          {
+            status: 'error',
+            message: 'te veel afmeldingen in korte tijd; probeer het later nog eens',
+          },
+          { status: 429 },
+        ),
+    ],
+  ])('%s: the error dialog, and date and reason stay', async (_name, notify) => {
+    const app = await openLessons({ answer: service(notify) });
     await typeReasonAndSend(app, 'Op vakantie');
     await screen.findByText('Er is iets misgegaan');
     screen.getByText(

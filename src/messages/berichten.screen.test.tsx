@@ -145,6 +145,17 @@ describe('answering a message', () => {
   it.each([
     ['fails without an answer', () => new Error('offline')],
     ['is not accepted', () => jsonReply({ status: 'failed' })],
+    [
+      'is one too many',
+      () =>
+        jsonReply(
+          {
+            status: 'error',
+            message: 'te veel reacties in korte tijd; probeer het later nog eens',
+          },
+          { status: 429 },
+        ),
+    ],
   ])(
     'a reply that %s: a notice, and the text is offered again on that card',
     async (_c, answer) => {

@@ -38,12 +38,16 @@ export type SendOutcome =
   | { kind: 'sent' }
   | { kind: 'failed'; uploadedVideo: UploadedVideo | null };
 
-/** Sends the photo to the service. The reply is not judged; a failed request rejects. */
+/**
+ * Sends the photo to the service, the student named in the headers too (so the service checks
+ * them before it reads the photo). The reply is not judged; a failed request rejects.
+ */
 export async function upload(photo: HeldPhoto, name: string): Promise<void> {
   const { currentLLN, currentPassword } = SessionState.get();
   await WebService.postForm(
     'api/bijlagen/upload.php',
     photoUploadFields(photo.base64, name, currentLLN, currentPassword),
+    { lln: currentLLN, credential: currentPassword },
   );
 }
 

@@ -99,6 +99,14 @@ describe('the question form', () => {
     ['no answer', () => new Error('offline')],
     ['a reply that is no JSON object', () => jsonReply(['success'])],
     ['status SUCCESS', () => jsonReply({ status: 'SUCCESS' })],
+    [
+      'a refusal of one question too many',
+      () =>
+        jsonReply(
+          { status: 'error', message: 'te veel vragen in korte tijd; probeer het later nog eens' },
+          { status: 429 },
+        ),
+    ],
   ])('after %s: the failure dialog, "Sluiten" keeps the form as it was', async (_c, answer) => {
     const picker = fakeImagePicker();
     picker.images.push(pickedFile('IMG_1.JPG'));
@@ -149,6 +157,12 @@ describe('attachments', () => {
       ['lln', '12345'],
       ['pw', 'credential'],
     ]);
+    // The same student in the headers, for the service to check before it reads the photo.
+    const sent = app.http.requests.find((r) => r.url.endsWith('/api/bijlagen/upload.php'));
+    expect(sent?.headers).toMatchObject({
+      'x-velmora-lln': '12345',
+      'x-velmora-credential': 'credential',
+    });
     expect(fieldsOf(app.http.requests, 'api/vraag.php')).toHaveLength(0);
     screen.getByLabelText('Bezig met verzenden');
 

@@ -1,6 +1,6 @@
 import type { HttpRequest } from '../platform/http/types';
 import { services } from '../platform/services';
-import { CREDENTIAL_HEADER } from './credentialHeader';
+import { CREDENTIAL_HEADER, LLN_HEADER } from './credentialHeader';
 import { encodeForm } from './formEncoding';
 import { ServiceReply } from './ServiceReply';
 import { settings } from './settings';
@@ -34,6 +34,11 @@ export interface PostOptions {
    * `x-velmora-credential` header, never in the body. Unset stops the request, as a field does.
    */
   credential?: FieldValue;
+  /**
+   * The student number, sent in the `x-velmora-lln` header beside the credential, so that the
+   * service can check both before it reads a large body. Unset stops the request.
+   */
+  lln?: FieldValue;
 }
 
 function addressOf(path: string): string {
@@ -50,6 +55,10 @@ function formRequest(path: string, fields: RequestFields, options: PostOptions =
     return [name, value];
   });
   const headers: Record<string, string> = { 'Content-Type': FORM_CONTENT_TYPE };
+  if ('lln' in options) {
+    if (typeof options.lln !== 'string') throw new MissingFieldError(LLN_HEADER);
+    headers[LLN_HEADER] = options.lln;
+  }
   if ('credential' in options) {
     if (typeof options.credential !== 'string') throw new MissingFieldError(CREDENTIAL_HEADER);
     headers[CREDENTIAL_HEADER] = options.credential;
@@ -90,7 +99,7 @@ async function send(request: HttpRequest): Promise<ServiceReply> {
 
 /**
  * Every request to the school service. Form posts and feed reads stand alone: no cookies, no
- * headers beyond the content type (and the credential header where a caller gives one), no
+ * headers beyond the content type (and the credential headers where a caller gives them), no
  * retries; the status of a form reply is not examined.
  */
 export const WebService = {

@@ -211,12 +211,29 @@ describe('WebService', () => {
     });
   });
 
-  it.each([null, undefined])('sends nothing when the credential is %s', async (missing) => {
+  it('carries a given student number in its header beside the credential', async () => {
     const http = fakeHttp(() => reply('{}'));
     setServices({ http: http.client });
-    await expect(
-      WebService.postForm('api/vraag.php', [['lln', '12345']], { credential: missing }),
-    ).rejects.toThrow(new MissingFieldError('x-velmora-credential'));
+    await WebService.postForm('api/bijlagen/upload.php', [['lln', '12345']], {
+      lln: '12345',
+      credential: 'c',
+    });
+    expect(http.requests[0]).toMatchObject({
+      headers: { 'x-velmora-lln': '12345', 'x-velmora-credential': 'c' },
+      body: 'lln=12345',
+    });
+  });
+
+  it.each([
+    [{ credential: null }, 'x-velmora-credential'],
+    [{ credential: undefined }, 'x-velmora-credential'],
+    [{ lln: null, credential: 'c' }, 'x-velmora-lln'],
+  ])('sends nothing when a header has no value (%o)', async (options, header) => {
+    const http = fakeHttp(() => reply('{}'));
+    setServices({ http: http.client });
+    await expect(WebService.postForm('api/vraag.php', [['lln', '12345']], options)).rejects.toThrow(
+      new MissingFieldError(header),
+    );
     expect(http.requests).toHaveLength(0);
   });
 

@@ -1,4 +1,4 @@
-import { CREDENTIAL_HEADER } from '../../webservice/credentialHeader';
+import { CREDENTIAL_HEADER, LLN_HEADER } from '../../webservice/credentialHeader';
 import { settings } from '../../webservice/settings';
 import type { VideoStore } from './types';
 
@@ -28,7 +28,7 @@ export const videoStore: VideoStore = {
       const request = new XMLHttpRequest();
       request.open('POST', base + VIDEO_UPLOAD_PATH + '?name=' + encodeURIComponent(name));
       request.setRequestHeader('Content-Type', body.type || 'application/octet-stream');
-      request.setRequestHeader('X-Velmora-Lln', uploader.lln);
+      request.setRequestHeader(LLN_HEADER, uploader.lln);
       request.setRequestHeader(CREDENTIAL_HEADER, uploader.credential);
       request.upload.onprogress = (event) => {
         if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
