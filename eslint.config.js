@@ -48,7 +48,8 @@ module.exports = defineConfig([
   {
     // The service in one direction: the entry and the composition (server/*.ts) on top, then the
     // app's routes and the teacher's desk side by side, below them the HTTP plumbing, then the
-    // security pieces and at the bottom the records. Only the top assembles the demo data.
+    // security pieces and at the bottom the records. Only the top assembles the demo data. The
+    // operator's commands (ops/: backup, restore) stand beside the entry.
     files: ['server/**/*.ts'],
     ignores: ['server/test/**'],
     rules: {
@@ -58,7 +59,13 @@ module.exports = defineConfig([
           zones: [
             {
               target: ['./server/store', './server/security'],
-              from: ['./server/http', './server/routes', './server/desk', './server/demo'],
+              from: [
+                './server/http',
+                './server/routes',
+                './server/desk',
+                './server/demo',
+                './server/push',
+              ],
               message: 'The records and the security pieces stand below the HTTP layer.',
             },
             {
@@ -68,8 +75,14 @@ module.exports = defineConfig([
             },
             {
               target: './server/http',
-              from: ['./server/routes', './server/desk', './server/demo'],
+              from: ['./server/routes', './server/desk', './server/demo', './server/push'],
               message: 'The HTTP plumbing serves every route; it imports none of them.',
+            },
+            {
+              target: './server/push',
+              from: ['./server/http', './server/routes', './server/desk', './server/demo'],
+              message:
+                'The notices to the phones build on the records and the security pieces only.',
             },
             {
               target: './server/routes',
@@ -87,9 +100,15 @@ module.exports = defineConfig([
               message: 'Only the entry and the composition seed the demo data.',
             },
             {
-              target: './server/*/**',
+              target: './server/!(ops)/**',
               from: './server/*.ts',
               message: 'The entry and the composition stand on top; nothing below imports them.',
+            },
+            {
+              target: ['./server/*.ts', './server/!(ops)/**'],
+              from: './server/ops',
+              message:
+                "The operator's commands (ops/) are entries of their own: nothing imports them.",
             },
           ],
         },
@@ -97,11 +116,17 @@ module.exports = defineConfig([
     },
   },
   {
+    // Plain Node scripts (the compiled service's launcher).
+    files: ['scripts/*.js'],
+    languageOptions: { sourceType: 'commonjs', globals: { __dirname: 'readonly' } },
+  },
+  {
     ignores: [
       'dist/*',
       'dist-e2e/*',
       'dist-e2e-*/*',
       'dist-bare/*',
+      'build-server/*',
       'node_modules/*',
       'server/data/*',
       'coverage/*',

@@ -1,3 +1,5 @@
+import { execFileSync } from 'node:child_process';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './scripts/chromium';
@@ -7,6 +9,20 @@ const PORT = Number(process.env.VELMORA_E2E_PORT ?? 8091);
 const FAULT_PORT = PORT + 1;
 const FAULT_TESTS = '**/faults.spec.ts';
 const ZOOM_TESTS = '**/zoom.spec.ts';
+/** The school's set-up: Debian's nginx with TLS in front of the compiled service. */
+const PROXY_TESTS = '**/proxy.spec.ts';
+const PROXY_PORT = PORT + 2;
+
+function nginxInstalled(): boolean {
+  try {
+    execFileSync('sh', ['-c', 'command -v nginx'], { stdio: 'ignore' });
+    return true;
+  } catch {
+    console.warn('nginx is missing (apt-get install nginx): e2e/proxy.spec.ts does not run.');
+    return false;
+  }
+}
+const withProxy = nginxInstalled();
 
 const service = (port: number, env: Record<string, string> = {}) => ({
   command: 'tsx scripts/e2e-serve.ts',
@@ -46,13 +62,23 @@ export default defineConfig({
       testMatch: FAULT_TESTS,
       use: { baseURL: `http://localhost:${FAULT_PORT}/` },
     },
-    { name: 'app', testIgnore: [FAULT_TESTS, ZOOM_TESTS] },
+    { name: 'app', testIgnore: [FAULT_TESTS, ZOOM_TESTS, PROXY_TESTS] },
     // 200 % zoom: a 412 px wide phone screen zoomed to twice its size.
     {
       name: 'zoom',
       testMatch: ZOOM_TESTS,
       use: { viewport: { width: 206, height: 458 }, deviceScaleFactor: 2 },
     },
+    ...(withProxy
+      ? [
+          {
+            name: 'proxy',
+            testMatch: PROXY_TESTS,
+            // The certificate is made for the test, so Chromium is told to take it.
+            use: { baseURL: `https://localhost:${PROXY_PORT}/`, ignoreHTTPSErrors: true },
+          },
+        ]
+      : []),
   ],
   webServer: [
     service(PORT),
@@ -62,5 +88,15 @@ export default defineConfig({
       VELMORA_TEST_FAULT_HOLD_MS: '1500',
       VELMORA_TEST_FAULT_SLOW_BYTE_MS: '4',
     }),
+    ...(withProxy
+      ? [
+          {
+            ...service(PORT),
+            command: 'tsx scripts/e2e-proxy.ts',
+            url: `https://localhost:${PROXY_PORT}/`,
+            ignoreHTTPSErrors: true,
+          },
+        ]
+      : []),
   ],
 });

@@ -188,7 +188,13 @@ async function main(): Promise<void> {
   const bareDist = join(dir, 'dist-bare');
   const feedsDir = join(dir, 'feeds');
   const dbPath = join(dir, 'bench.sqlite');
-  const service = buildServer({ dbPath, distDir: appDist, feedsDir, secret: BENCH_SECRET });
+  const service = buildServer({
+    demo: true,
+    dbPath,
+    distDir: appDist,
+    feedsDir,
+    secret: BENCH_SECRET,
+  });
   let bare: { app: FastifyInstance; url: string } | null = null;
   let browser: Browser | null = null;
   try {

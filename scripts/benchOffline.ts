@@ -238,6 +238,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-offline-'));
   const dist = join(dir, 'dist');
   const service = buildServer({
+    demo: true,
     dbPath: join(dir, 'bench.sqlite'),
     distDir: dist,
     secret: 'bench-only-secret-0123456789abcdef',

@@ -281,6 +281,7 @@ async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-service-'));
   const feedsDir = join(dir, 'feeds');
   const service = buildServer({
+    demo: true,
     dbPath: join(dir, 'bench.sqlite'),
     feedsDir,
     secret: BENCH_SECRET,

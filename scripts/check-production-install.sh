@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # Installs the service as a school would for production (a clean copy of the committed files,
-# `npm ci --omit=dev`), starts it with `npm run server` and asks it for a feed and the desk's
-# sign-in page. Fails on an engine warning during the install, or when the service does not answer.
+# `npm ci --omit=dev`, which compiles the service), starts it with `npm run server` on a fresh
+# data folder and asks it for a feed (empty: no demo data) and the desk's sign-in page. Fails on
+# an engine warning during the install, or when the service does not answer.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -21,9 +22,13 @@ if [ -e node_modules/jest ] || [ -e node_modules/@playwright/test ]; then
   echo "the production install holds development packages" >&2
   exit 1
 fi
+if [ ! -e build-server/main.js ]; then
+  echo "the production install did not compile the service" >&2
+  exit 1
+fi
 
 port="${VELMORA_INSTALL_CHECK_PORT:-8095}"
-VELMORA_PORT="$port" VELMORA_DB="$work/data/velmora.sqlite" setsid npm run server >server.log 2>&1 &
+VELMORA_PORT="$port" VELMORA_DATA="$work/data" setsid npm run server >server.log 2>&1 &
 server_pid=$!
 
 for _ in $(seq 1 60); do
@@ -35,6 +40,9 @@ for _ in $(seq 1 60); do
   fi
   sleep 1
 done
-curl -fsS "http://localhost:$port/api/agenda.txt" >/dev/null
+if [ "$(curl -fsS "http://localhost:$port/api/agenda.txt")" != "[]" ]; then
+  echo "a fresh service without VELMORA_DEMO serves an agenda that is not empty" >&2
+  exit 1
+fi
 curl -fsS "http://localhost:$port/leraar/inloggen" | grep -q "<html"
 echo "production install: the service starts and answers on port $port"

@@ -39,6 +39,8 @@ process.env.VELMORA_PORT = port;
 const dbPath = join(dataDir, 'velmora.sqlite');
 process.env.VELMORA_DB = dbPath;
 process.env.VELMORA_DIST = dist;
+// The browser tests walk the app as the demo students.
+process.env.VELMORA_DEMO = '1';
 process.env.VELMORA_SECRET = 'e2e-only-secret-0123456789abcdef-0123456789';
 // A feeds folder of its own, which the service fills with the demo feeds (pointing at this port)
 // and the desk's tests edit.

@@ -171,6 +171,7 @@ async function serviceFor(unlimited: boolean) {
   writeFileSync(join(feedsDir, 'nieuws.txt'), JSON.stringify([{ titel: 'Voorspeelavond' }]));
   const loose = { freeFailures: 1e9, firstDelayMs: 0, lockAfter: 1e9, lockMs: 0, forgetMs: 0 };
   const options: ServerOptions = {
+    demo: true,
     dbPath: join(dir, 'flood.sqlite'),
     distDir,
     feedsDir,

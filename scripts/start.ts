@@ -69,6 +69,8 @@ export function buildEnvironment(env: NodeJS.ProcessEnv, port: number): NodeJS.P
 }
 
 async function main(): Promise<void> {
+  // This is the demo command: the demo students, lessons, messages and feeds are seeded.
+  process.env.VELMORA_DEMO = '1';
   // The build always lands in dist/ (see build:web), so that is what this script serves.
   const config = { ...readConfig(), distDir: join(REPO_ROOT, 'dist') };
   const env = buildEnvironment(process.env, config.port);

@@ -17,7 +17,7 @@ import fastify, {
 import { registerFormBodies } from './http/body.js';
 import { installCompression } from './http/compression.js';
 import type { ServiceContext } from './http/context.js';
-import { openDatabase } from './store/db.js';
+import { openDatabase, type Db } from './store/db.js';
 import { storedIn } from './store/limitCounts.js';
 import { seedDemoStudent } from './demo/demo.js';
 import { deskRoutes } from './desk/index.js';
@@ -36,6 +36,7 @@ import { apiRoute } from './routes/api.js';
 import { contactRoute, type ContactLimits } from './routes/contact.js';
 import { feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
+import { demoStudentsIn, demoWarning, removeDemoStudents } from './demo/presence.js';
 import { loginRoute } from './routes/login.js';
 import { notifyRoute } from './routes/notify.js';
 import { DEFAULT_QUOTAS, type Quotas } from './routes/attachmentUploads.js';
@@ -44,6 +45,7 @@ import { videoRoutes } from './routes/videos.js';
 import { vraagRoute } from './routes/vraag.js';
 import { StudentLimiter, type StudentLimits } from './routes/studentLimits.js';
 import { webRoutes } from './routes/web.js';
+import { startNotices, type Notices, type PushOptions } from './push/index.js';
 import { checkSecret } from './security/secret.js';
 import { installRequestTimeouts, TIMEOUTS, type Timeouts } from './http/timeouts.js';
 
@@ -65,6 +67,13 @@ export interface ServerOptions {
   videosDir?: string | undefined;
   /** The host the service is reached by besides localhost and 127.0.0.1 (VELMORA_HOST). */
   host?: string | undefined;
+  /** The address browsers use behind the school's reverse proxy (VELMORA_PUBLIC_URL). */
+  publicUrl?: string | undefined;
+  /**
+   * Seeds the demo students, lessons and messages (VELMORA_DEMO=1). Without it a database that
+   * still holds demo students gets a warning in the log and on the desk, which removes them.
+   */
+  demo?: boolean | undefined;
   /** Limits on wrong passwords; "off" only for measuring the service under a login flood. */
   loginLimits?: LoginPolicies | 'off' | undefined;
   timeouts?: Partial<Timeouts> | undefined;
@@ -80,8 +89,17 @@ export interface ServerOptions {
   deskSignIn?: DeskPolicies | undefined;
   /** The clock of the limits and the desk sessions; for tests. */
   now?: (() => number) | undefined;
+  /**
+   * A cap on the database's size in pages (SQLite's max_page_count on the service's own
+   * connection): a full disk, as the service meets it, for tests.
+   */
+  maxDatabasePages?: number | undefined;
   /** The test-only fault mode; falls back to VELMORA_TEST_FAULTS=1 (with its settings). */
   faults?: boolean | Partial<FaultSettings> | undefined;
+  /** The school's Firebase service account (VELMORA_FIREBASE_CREDENTIALS); notices are off without. */
+  firebaseCredentials?: string | undefined;
+  /** How notices reach Firebase, and their clock and retries; for tests. */
+  push?: Omit<PushOptions, 'credentials'> | undefined;
 }
 
 export const BODY_LIMIT = 1024 * 1024;
@@ -134,9 +152,19 @@ class FailuresAndSignIns extends LogController {
   }
 }
 
+const noticesOfApp = new WeakMap<FastifyInstance, Notices>();
+
+/** The notices of a service that buildServer made: tests wait on them. */
+export function noticesOf(app: FastifyInstance): Notices | undefined {
+  return noticesOfApp.get(app);
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const secret = checkSecret(options.secret || process.env.VELMORA_SECRET || undefined);
   const db = openDatabase(options.dbPath);
+  if (options.maxDatabasePages !== undefined) {
+    db.pragma(`max_page_count = ${Math.floor(options.maxDatabasePages)}`);
+  }
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
   const app = fastify({
     bodyLimit: BODY_LIMIT,
@@ -157,14 +185,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     frameworkErrors: replyToError,
     clientErrorHandler: replyToClientError,
   });
-  app.addHook('onClose', async () => db.close());
+  const notices = startNotices(
+    db,
+    { ...options.push, credentials: options.firebaseCredentials },
+    app.log,
+  );
+  noticesOfApp.set(app, notices);
+  // The send in flight is recorded before the database closes.
+  app.addHook('onClose', async () => {
+    await notices.stop();
+    db.close();
+  });
+  const videosDir = videosDirOf(options);
   // The decoy hash is made up front, so that even the first unknown login takes no longer.
   void app.register(async () => {
-    await Promise.all([seedDemoStudent(db), decoyHash()]);
+    await Promise.all([options.demo ? seedDemo(db) : warnOfDemoStudents(app, db), decoyHash()]);
   });
-  void app.register(async () => seedMessageDemo(db));
 
-  installGuards(app, options.host);
+  installGuards(app, options.host, options.publicUrl);
   installRequestTimeouts(app, timeouts);
   registerFormBodies(app);
   installErrorReplies(app);
@@ -185,14 +223,26 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   contactRoute(app, context, options.contactLimits);
   notifyRoute(app, context, studentLimiter);
   vraagRoute(app, context, studentLimiter);
-  const videosDir = videosDirOf(options);
   const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
   photoRoutes(app, context, uploads);
   videoRoutes(app, context, uploads);
   feedRoutes(app, options.feedsDir);
-  deskRoutes(app, context, options.feedsDir, videosDir, options.deskSignIn);
+  const demoStudents = options.demo
+    ? undefined
+    : { present: () => demoStudentsIn(db), remove: () => removeDemoStudents(db, videosDir) };
+  deskRoutes(app, context, notices, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
   webRoutes(app, options.distDir);
   return app;
+}
+
+async function seedDemo(db: Db): Promise<void> {
+  await seedDemoStudent(db);
+  await seedMessageDemo(db);
+}
+
+async function warnOfDemoStudents(app: FastifyInstance, db: Db): Promise<void> {
+  const present = demoStudentsIn(db);
+  if (present.length > 0) app.log.warn(demoWarning(present));
 }
 
 function videosDirOf(options: ServerOptions): string {

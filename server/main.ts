@@ -6,6 +6,7 @@ async function main(): Promise<void> {
   const config = readConfig();
   const port = await startService(config);
   console.log(`Velmora school service: ${browserAddress(config.host, port)}`);
+  if (config.publicUrl) console.log(`Publiek adres: ${config.publicUrl}`);
 }
 
 main().catch((error: unknown) => {

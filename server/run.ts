@@ -3,10 +3,12 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer, requestLogFrom } from './app.js';
 import type { ServiceConfig } from './config.js';
 import { installDemoFeeds } from './demo/demoFeeds.js';
+import { installEmptyFeeds } from './store/emptyFeeds.js';
 
 /** Builds the service, listens, and closes it again on SIGINT or SIGTERM. Returns the port. */
 export async function startService(config: ServiceConfig): Promise<number> {
-  installDemoFeeds(config.feedsDir, serviceAddress(config));
+  if (config.demo) installDemoFeeds(config.feedsDir, serviceAddress(config));
+  else installEmptyFeeds(config.feedsDir);
   const app: FastifyInstance = buildServer({
     ...config,
     logger: true,
@@ -34,9 +36,13 @@ export function browserAddress(host: string, port: number): string {
   return `http://${name.includes(':') ? `[${name}]` : name}:${port}/`;
 }
 
-/** The address the app reaches this service at, as its build names it, for the demo feeds. */
-function serviceAddress(config: ServiceConfig): string {
+/**
+ * The address the app reaches this service at, for the links the service writes: the public
+ * address, else the one the web build names, else the listen address.
+ */
+export function serviceAddress(config: ServiceConfig, env = process.env): string {
   return (
-    process.env.EXPO_PUBLIC_SERVICE_BASE_URL?.trim() || browserAddress(config.host, config.port)
+    config.publicUrl ??
+    (env.EXPO_PUBLIC_SERVICE_BASE_URL?.trim() || browserAddress(config.host, config.port))
   );
 }

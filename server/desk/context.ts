@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 
 import type { ServiceContext } from '../http/context.js';
+import type { Notices } from '../push/index.js';
 import type { DeskSignInLimits } from './lockout.js';
 import type { DeskSession } from './sessions.js';
 
@@ -11,6 +12,16 @@ export interface DeskContext extends ServiceContext {
   signInLimits: DeskSignInLimits;
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;
+  /** The notices to the students' phones (off without the school's Firebase account). */
+  notices: Notices;
+  /** Demo students left in a school's own database (demo off): shown and removable. */
+  demoStudents?: DemoStudents | undefined;
+}
+
+export interface DemoStudents {
+  /** The numbers of the demo students the database holds. */
+  present(): string[];
+  remove(): Promise<string[]>;
 }
 
 declare module 'fastify' {
@@ -24,6 +35,11 @@ const sessions = new WeakMap<FastifyRequest, DeskSession>();
 
 export function attachSession(request: FastifyRequest, session: DeskSession): void {
   sessions.set(request, session);
+}
+
+/** The session of a request, if it passed the desk's session check. */
+export function sessionIfAny(request: FastifyRequest): DeskSession | undefined {
+  return sessions.get(request);
 }
 
 /** The session of a request that passed the desk's session check. */

@@ -6,6 +6,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { formOf, type ParsedForm } from '../http/body.js';
+import type { Notices } from '../push/index.js';
 import type { Db } from '../store/db.js';
 import {
   createAnnouncement,
@@ -13,6 +14,8 @@ import {
   createResponseA,
   createResponseB,
   createResponseQ,
+  displayDate,
+  type MessageType,
 } from '../store/messages.js';
 import { findStudent } from '../store/students.js';
 import { DESK_PATH, sessionOf, type DeskContext } from './context.js';
@@ -39,6 +42,14 @@ import {
   type InboxFilter,
 } from './inboxData.js';
 import { routeLimits } from './formLimits.js';
+import {
+  answerOrigin,
+  messageOrigin,
+  noticesSection,
+  queueMessageNotice,
+  recordDeskMessage,
+  sentMessages,
+} from './notices.js';
 import { listStudents } from './studentData.js';
 import { sendPage } from './views.js';
 
@@ -146,24 +157,42 @@ export function readMessage(
   return { type: kind, lln: kind === 'PERSONAL' ? values.lln : undefined, body: values.bericht };
 }
 
-/** Stores the message for the app's "Berichten": an announcement once for every student. */
-export function sendMessage(db: Db, message: OutgoingMessage): void {
-  if (message.type === 'PERSONAL') {
-    createPersonal(db, message.lln ?? '', message.body);
-    return;
-  }
+/**
+ * Stores the message for the app's "Berichten" (an announcement once for every student) with
+ * a notice to each addressed student's phones, and keeps it for the desk's list.
+ */
+export function sendMessage(
+  db: Db,
+  notices: Notices,
+  message: OutgoingMessage,
+  nowMs: number,
+): void {
   db.transaction(() => {
-    for (const { lln } of listStudents(db)) createAnnouncement(db, lln, message.body);
+    const origin = messageOrigin(recordDeskMessage(db, message, nowMs));
+    const students =
+      message.type === 'PERSONAL' ? [message.lln ?? ''] : listStudents(db).map((s) => s.lln);
+    for (const lln of students) {
+      if (message.type === 'PERSONAL') createPersonal(db, lln, message.body);
+      else createAnnouncement(db, lln, message.body);
+      queueMessageNotice(notices, db, origin, lln, message);
+    }
   })();
+  notices.wake();
 }
 
-/** Stores the answer to an entry as the message the app shows for it. */
-export function sendAnswer(db: Db, kind: EntryKind, answer: Answerable, body: string): void {
+/** Stores the answer to an entry as the message the app shows for it; returns its type. */
+export function sendAnswer(db: Db, kind: EntryKind, answer: Answerable, body: string): MessageType {
   if (kind === 'vraag') createResponseQ(db, answer.lln, body, answer.quoted ?? '');
   else if (kind === 'reactie') createResponseB(db, answer.lln, body, answer.quoted ?? '');
   else if (kind === 'afmelding') createResponseA(db, answer.lln, body, answer.afmeldDate ?? '');
   else throw new Error(`no answer in the app to a ${kind}`);
+  return ANSWER_TYPES[kind];
 }
+
+const ANSWER_TYPES = { vraag: 'RESPONSEQ', reactie: 'RESPONSEB', afmelding: 'RESPONSEA' } as const;
+
+/** How many messages to students the inbox lists, newest first. */
+const SENT_SHOWN = 10;
 
 const ANSWER_RULE = { maxLength: 2000, required: true, multiline: true };
 
@@ -291,13 +320,22 @@ const countText = (kind: EntryKind, counts: ReturnType<typeof countsOf>) =>
     `${counts.total} in totaal`,
   ].join(', ') + '.';
 
-export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext): void {
+export function inboxPages(
+  desk: FastifyInstance,
+  { db, videosDir, notices, now }: DeskContext,
+): void {
   const inboxPage = (
     csrf: string,
     state: ListState,
     values: MessageValues,
     errors: FieldErrors,
-    extra: { notice?: string; title?: string; answer?: AnswerState; placed?: PlacedNotice } = {},
+    extra: {
+      notice?: string;
+      title?: string;
+      answer?: AnswerState;
+      placed?: PlacedNotice;
+      pushNotice?: string;
+    } = {},
   ) => {
     const { answer, placed } = extra;
     const back = listQuery(state);
@@ -377,6 +415,8 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
       })),
       body: values.bericht,
       errors: Object.fromEntries(errors),
+      sent: sentMessages(db, SENT_SHOWN, displayDate),
+      push: { ...noticesSection(db, notices, displayDate), notice: extra.pushNotice },
     };
   };
   const blank: MessageValues = { soort: 'ANNOUNCEMENT', lln: '', bericht: '' };
@@ -408,7 +448,8 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
     const params = new URLSearchParams(request.raw.url?.split('?')[1] ?? '');
     const param = (name: string) => params.get(name) ?? undefined;
     const state = listStateOf(params);
-    const extra: { notice?: string; title?: string; placed?: PlacedNotice } = {};
+    const extra: { notice?: string; title?: string; placed?: PlacedNotice; pushNotice?: string } =
+      {};
     if (param('verstuurd') !== undefined) {
       extra.notice = 'Het bericht is verstuurd.';
       extra.title = 'Bericht verstuurd';
@@ -430,6 +471,13 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
         extra.placed = { at: keyOf(marked), text: `${text.slice(0, -1)}: ${marked.from}.` };
         extra.title = title;
       }
+    }
+    const asked = param('testmelding');
+    const test =
+      asked === undefined ? undefined : TEST_NOTICES.get(notices.enabled ? asked : 'uit');
+    if (test) {
+      extra.pushNotice = test;
+      extra.title = 'Testmelding';
     }
     const section = INBOX_SECTIONS.find((candidate) => candidate.id === param('verwijderd'));
     if (section) {
@@ -468,7 +516,7 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
     if (!message) {
       return sendPage(reply, 'inbox', inboxPage(csrf, stateOfForm(form), values, errors), 400);
     }
-    sendMessage(db, message);
+    sendMessage(db, notices, message, now());
     return reply.redirect(inboxUrl(stateOfForm(form), { verstuurd: '1' }, 'melding'), 303);
   });
 
@@ -541,10 +589,16 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
     }
     const { answer } = entry;
     db.transaction(() => {
-      sendAnswer(db, entry.kind, answer, text);
-      recordAnswer(db, entry.kind, entry.id, text);
+      const type = sendAnswer(db, entry.kind, answer, text);
+      const answerId = recordAnswer(db, entry.kind, entry.id, text);
+      queueMessageNotice(notices, db, answerOrigin(answerId), answer.lln, {
+        type,
+        body: text,
+        afmeldDate: answer.afmeldDate,
+      });
       setRead(db, entry.kind, entry.id, true);
     })();
+    notices.wake();
     return reply.redirect(inboxUrl(state, { beantwoord: key }, `melding-${key}`), 303);
   });
 
@@ -584,5 +638,14 @@ export function inboxPages(desk: FastifyInstance, { db, videosDir }: DeskContext
     );
   });
 }
+
+const TEST_NOTICES = new Map([
+  [
+    '1',
+    'De testmelding staat klaar; hieronder ziet u of Firebase haar heeft aangenomen (vernieuw de pagina).',
+  ],
+  ['uit', 'Meldingen naar telefoons staan uit; er is niets verstuurd.'],
+  ['niemand', 'Kies de leerling die de testmelding krijgt.'],
+]);
 
 const capital = (text: string) => text.charAt(0).toUpperCase() + text.slice(1);

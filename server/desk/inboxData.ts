@@ -10,6 +10,7 @@ import { VIDEO_ID } from '../store/attachments.js';
 import type { Db } from '../store/db.js';
 import { displayDate, readTokens } from '../store/messages.js';
 import { deskPhotoLink } from './attachments.js';
+import { answerOrigin, deliveryView, type DeliveryView } from './notices.js';
 
 export type EntryKind = 'afmelding' | 'vraag' | 'reactie' | 'contact';
 
@@ -45,6 +46,8 @@ export interface Answerable {
 export interface SentAnswer {
   lines: string[];
   sent: string;
+  /** What became of its notice to the student's phones, if one was queued. */
+  delivery: DeliveryView | undefined;
 }
 
 export interface InboxEntry {
@@ -121,14 +124,18 @@ export function setRead(db: Db, kind: EntryKind, id: number, read: boolean): voi
   }
 }
 
-/** Keeps the teacher's answer with the entry it answers. */
-export function recordAnswer(db: Db, kind: EntryKind, id: number, body: string, now = new Date()) {
-  db.prepare('INSERT INTO desk_answers (kind, item_id, body, created_at) VALUES (?, ?, ?, ?)').run(
-    kind,
-    id,
-    body,
-    now.toISOString(),
-  );
+/** Keeps the teacher's answer with the entry it answers; returns the answer's id. */
+export function recordAnswer(
+  db: Db,
+  kind: EntryKind,
+  id: number,
+  body: string,
+  now = new Date(),
+): number {
+  const { lastInsertRowid } = db
+    .prepare('INSERT INTO desk_answers (kind, item_id, body, created_at) VALUES (?, ?, ?, ?)')
+    .run(kind, id, body, now.toISOString());
+  return Number(lastInsertRowid);
 }
 
 const TABLES: Record<EntryKind, string> = {
@@ -287,13 +294,17 @@ function entriesFrom(db: Db, kind: EntryKind, rows: Row[]): InboxEntry[] {
   );
   const answers = new Map<number, SentAnswer[]>();
   for (const answer of db
-    .prepare<unknown[], { item_id: number; body: string; created_at: string }>(
-      `SELECT item_id, body, created_at FROM desk_answers
+    .prepare<unknown[], { id: number; item_id: number; body: string; created_at: string }>(
+      `SELECT id, item_id, body, created_at FROM desk_answers
        WHERE kind = ? AND item_id IN (${marks}) ORDER BY id`,
     )
     .all(kind, ...ids)) {
     const list = answers.get(answer.item_id) ?? [];
-    list.push({ lines: linesOf(answer.body), sent: displayDate(answer.created_at) });
+    list.push({
+      lines: linesOf(answer.body),
+      sent: displayDate(answer.created_at),
+      delivery: deliveryView(db, answerOrigin(answer.id)),
+    });
     answers.set(answer.item_id, list);
   }
   return rows.map((row) => entryOf(db, kind, row, read.has(row.id), answers.get(row.id) ?? []));

@@ -8,25 +8,30 @@
 import fastifyCookie from '@fastify/cookie';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { formOf } from '../http/body.js';
+import { formOf, ParsedForm } from '../http/body.js';
 import type { ServiceContext } from '../http/context.js';
-import { refuseWithPages } from '../http/errors.js';
+import { isStorageFull, refuseWithPages } from '../http/errors.js';
+import type { Notices } from '../push/index.js';
 import { ReplyError } from '../http/replies.js';
 import {
   attachSession,
   DESK_PATH,
   SESSION_COOKIE,
+  sessionIfAny,
   sessionOf,
+  type DemoStudents,
   type DeskContext,
 } from './context.js';
 import { attachmentPages } from './attachments.js';
 import { feedPages } from './feedPages.js';
 import { inboxPages } from './inbox.js';
+import { noticePages } from './notices.js';
 import { DeskSignInLimits, type DeskPolicies } from './lockout.js';
 import { tokensMatch, touchSession } from './sessions.js';
 import { signInPages } from './signin.js';
 import { studentPages } from './studentPages.js';
-import { DESK_CSS, sendPage } from './views.js';
+import { studentRemovalPages } from './studentRemoval.js';
+import { DESK_CSS, sendPage, warnOnPages } from './views.js';
 
 function refuse(reply: FastifyReply, status: number, title: string, message: string) {
   return sendPage(
@@ -37,17 +42,51 @@ function refuse(reply: FastifyReply, status: number, title: string, message: str
   );
 }
 
+/** Form fields never put back into a page: the token (a fresh one goes in) and passwords. */
+const NOT_REPEATED = /^(csrf|wachtwoord.*)$/;
+
+/**
+ * What the teacher typed in a form whose save failed in the service: sent again by "Opnieuw
+ * proberen", and its texts shown to copy, so that nothing typed is lost.
+ */
+function typedIn(request: FastifyRequest) {
+  if (request.method !== 'POST' || !(request.body instanceof ParsedForm)) return undefined;
+  const fields = request.body.pairs
+    .filter(([name]) => !NOT_REPEATED.test(name))
+    .map(([name, value]) => ({ name, value }));
+  return {
+    action: request.url.split('?')[0],
+    fields,
+    // The texts to copy: what has words in it (not the form's kinds, numbers and versions).
+    texts: fields.filter(({ value }) => /\S\s+\S/.test(value)),
+  };
+}
+
 function replyToDeskError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
-  const status = error instanceof ReplyError ? error.statusCode : (error.statusCode ?? 500);
-  if (status >= 500) request.log.error({ err: error }, 'verzoek aan de lerarenpagina mislukt');
-  const message =
-    status >= 500
+  const full = isStorageFull(error);
+  const status = full
+    ? 507
+    : error instanceof ReplyError
+      ? error.statusCode
+      : (error.statusCode ?? 500);
+  if (full) request.log.error({ err: error }, 'lerarenpagina: de opslag van de service is vol');
+  else if (status >= 500) request.log.error({ err: error }, 'verzoek aan de lerarenpagina mislukt');
+  const message = full
+    ? 'De opslag van de service is vol: er is niets opgeslagen. Maak ruimte vrij op de schijf van de service (of laat dat doen) en probeer het dan opnieuw.'
+    : status >= 500
       ? 'Er ging iets mis in de service. Er is niets veranderd; probeer het opnieuw.'
       : 'Het verzoek kon niet worden verwerkt. Er is niets veranderd.';
+  const session = sessionIfAny(request);
   return sendPage(
     reply,
     'error',
-    { title: 'Niet gelukt', message, next: `${DESK_PATH}/`, nextLabel: 'Naar het postvak' },
+    {
+      title: full ? 'Opslag vol' : 'Niet gelukt',
+      message,
+      next: `${DESK_PATH}/`,
+      nextLabel: 'Naar het postvak',
+      ...(status >= 500 && session ? { csrf: session.csrfToken, retry: typedIn(request) } : {}),
+    },
     status >= 400 && status < 600 ? status : 500,
   );
 }
@@ -55,13 +94,22 @@ function replyToDeskError(error: FastifyError, request: FastifyRequest, reply: F
 export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
+  notices: Notices,
   feedsDir: string | undefined,
   videosDir: string,
   signInPolicies?: DeskPolicies,
+  demoStudents?: DemoStudents,
 ): void {
   const { now } = service;
   const signInLimits = new DeskSignInLimits(signInPolicies, now, service.counts);
-  const context: DeskContext = { ...service, feedsDir, videosDir, signInLimits };
+  const context: DeskContext = {
+    ...service,
+    feedsDir,
+    videosDir,
+    signInLimits,
+    demoStudents,
+    notices,
+  };
 
   // A malformed address under the desk (before any of its routes is found) gets a desk page too.
   refuseWithPages(DESK_PATH, (status, reply) =>
@@ -89,6 +137,8 @@ export function deskRoutes(
         const session = touchSession(context.db, request.cookies[SESSION_COOKIE], now());
         if (session) {
           attachSession(request, session);
+          const present = demoStudents?.present() ?? [];
+          if (present.length > 0) warnOnPages(reply, { demoStudents: present.join(', ') });
           return;
         }
         if (request.method === 'GET' || request.method === 'HEAD') {
@@ -138,7 +188,9 @@ export function deskRoutes(
 
       signInPages(desk, context);
       inboxPages(desk, context);
+      noticePages(desk, context);
       studentPages(desk, context);
+      studentRemovalPages(desk, context);
       feedPages(desk, context);
       attachmentPages(desk, context);
     },

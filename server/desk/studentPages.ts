@@ -138,6 +138,13 @@ const NOTICES = new Map<string, { section: string; title: string; text: string }
   ],
 ]);
 
+/** The notice after a removal: of one student (by number) or of the demo students. */
+function removedNotice(removed: string | undefined): string | undefined {
+  if (removed === 'demo') return 'De demoleerlingen zijn verwijderd.';
+  if (removed === undefined || !isStudentNumber(removed)) return undefined;
+  return `Leerling ${removed} is verwijderd, met alles wat van deze leerling bewaard was.`;
+}
+
 type Notice = NonNullable<ReturnType<typeof NOTICES.get>>;
 
 export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): void {
@@ -163,15 +170,20 @@ export function studentPages(desk: FastifyInstance, { db, now }: DeskContext): v
   };
   const blank: NewStudentValues = { lln: '', naam: '', email: '' };
 
-  desk.get<{ Querystring: { toegevoegd?: string } }>('/leerlingen', (request, reply) => {
-    const added = findStudent(db, request.query.toegevoegd ?? '');
-    const notice = added && `${added.fullName} (${added.lln}) is toegevoegd.`;
-    return sendPage(
-      reply,
-      'students',
-      studentsPage(sessionOf(request).csrfToken, blank, new Map(), notice),
-    );
-  });
+  desk.get<{ Querystring: { toegevoegd?: string; verwijderd?: string } }>(
+    '/leerlingen',
+    (request, reply) => {
+      const added = findStudent(db, request.query.toegevoegd ?? '');
+      const notice = added
+        ? `${added.fullName} (${added.lln}) is toegevoegd.`
+        : removedNotice(request.query.verwijderd);
+      return sendPage(
+        reply,
+        'students',
+        studentsPage(sessionOf(request).csrfToken, blank, new Map(), notice),
+      );
+    },
+  );
 
   desk.post('/leerlingen', async (request, reply) => {
     const form = formOf(request);

@@ -38,6 +38,17 @@ export interface PageBase {
 
 export type Page = PageBase & Record<string, unknown>;
 
+/** A warning every page of a reply shows above its content, e.g. about demo students. */
+export interface PageWarning {
+  demoStudents?: string;
+}
+
+const warnings = new WeakMap<FastifyReply, PageWarning>();
+
+export function warnOnPages(reply: FastifyReply, warning: PageWarning): void {
+  warnings.set(reply, warning);
+}
+
 const handlebars = Handlebars.create();
 const templates = new Map<string, HandlebarsTemplateDelegate>();
 for (const file of readdirSync(TEMPLATES_DIR).filter((name) => name.endsWith('.hbs'))) {
@@ -65,5 +76,5 @@ export function sendPage(reply: FastifyReply, name: string, page: Page, status =
     .code(status)
     .type('text/html; charset=utf-8')
     .header('cache-control', 'no-store')
-    .send(renderPage(name, page));
+    .send(renderPage(name, { ...page, pageWarning: warnings.get(reply) }));
 }

@@ -40,6 +40,16 @@ export function refuseWithPages(prefix: string, refuse: PageRefusal): void {
   if (!pagePaths.some((paths) => paths.prefix === prefix)) pagePaths.push({ prefix, refuse });
 }
 
+/** What the app is told when the service could not store something for want of room. */
+export const STORAGE_FULL = 'de opslag van de service is vol';
+
+/** A write that failed because the disk (or the database's room on it) is full. */
+export function isStorageFull(error: unknown): boolean {
+  const code =
+    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : '';
+  return code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT';
+}
+
 /** The error handler, also used for fastify's `frameworkErrors` (such as a malformed URL). */
 export function replyToError(error: unknown, request: FastifyRequest, reply: FastifyReply) {
   const pages = pagePaths.find(({ prefix }) => request.url.startsWith(`${prefix}/`));
@@ -51,6 +61,11 @@ export function replyToError(error: unknown, request: FastifyRequest, reply: Fas
   if (statusCode !== undefined) {
     const message = CLIENT_ERROR_TEXTS.get(statusCode) ?? 'ongeldig verzoek';
     return reply.code(statusCode).send({ status: 'error', message });
+  }
+  if (isStorageFull(error)) {
+    // Nothing was stored: the app shows its usual failure, the log says why.
+    request.log.error({ err: error }, 'verzoek mislukt: de opslag van de service is vol');
+    return reply.code(507).send({ status: 'error', message: STORAGE_FULL });
   }
   request.log.error({ err: error }, 'verzoek mislukt');
   return reply.code(500).send({ status: 'error', message: 'interne fout' });

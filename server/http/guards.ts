@@ -74,9 +74,27 @@ function hostName(configured: string): string {
   return isIP(configured) === 6 ? `[${configured}]` : configured;
 }
 
-export function installGuards(app: FastifyInstance, configuredHost: string | undefined): void {
+/** Name and port a public address is reached by, e.g. "les.velmora.nl" and 443. */
+function publicHostOf(publicUrl: string): { name: string; port: number; origin: string } {
+  const url = new URL(publicUrl);
+  const port = url.port !== '' ? Number(url.port) : url.protocol === 'https:' ? 443 : 80;
+  return { name: url.hostname.toLowerCase(), port, origin: url.origin };
+}
+
+export function installGuards(
+  app: FastifyInstance,
+  configuredHost: string | undefined,
+  publicUrl?: string | undefined,
+): void {
   const configured = configuredHost && hostName(configuredHost.toLowerCase());
   const names = new Set([...LOCAL_NAMES, ...(configured ? [configured] : [])]);
+  const publicHost = publicUrl === undefined ? undefined : publicHostOf(publicUrl);
+
+  /** The public name, as the proxy passes it on: bare ("Host $host") or with its own port. */
+  const isPublicHost = (hostHeader: string, host: { name: string; port: number }) =>
+    publicHost !== undefined &&
+    host.name === publicHost.name &&
+    (!hostHeader.includes(':') || host.port === publicHost.port);
 
   app.addHook('onRequest', async (request) => {
     // Only a path is a target here: an absolute address ("GET http://…/") would stand beside
@@ -89,16 +107,21 @@ export function installGuards(app: FastifyInstance, configuredHost: string | und
     // The configured name may come without a port: a reverse proxy in front of the service
     // passes on the public name (port 443 or 80) while the service listens on its own port.
     const behindProxy = host !== null && host.name === configured && !hostHeader.includes(':');
-    if (!host || !names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)) {
+    const atPublicName = host !== null && isPublicHost(hostHeader, host);
+    if (
+      !host ||
+      (!atPublicName &&
+        (!names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)))
+    ) {
       throw refused('onbekende host');
     }
-    // A page of this same host, over http or (behind a TLS proxy) https; nothing else.
+    // A page of the public address when the request came by it; otherwise a page of this same
+    // host, over http or (behind a TLS proxy) https; nothing else.
     const origin = request.headers.origin;
-    if (
-      origin !== undefined &&
-      origin !== `http://${hostHeader}` &&
-      origin !== `https://${hostHeader}`
-    ) {
+    const sameSite = atPublicName
+      ? origin === publicHost?.origin
+      : origin === `http://${hostHeader}` || origin === `https://${hostHeader}`;
+    if (origin !== undefined && !sameSite) {
       throw refused('verzoeken van een andere site worden geweigerd');
     }
   });

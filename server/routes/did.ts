@@ -1,5 +1,6 @@
 /** want "did": the device's push token for the logged-in student ("" until the device has one). */
 import { badRequest } from '../http/replies.js';
+import { isRefusedToken } from '../store/deviceTokens.js';
 import type { WantRequest } from './want.js';
 
 const MAX_DEVICE_ID_LENGTH = 4096;
@@ -9,7 +10,8 @@ export const MAX_DEVICES_PER_STUDENT = 10;
 export function reportDevice({ db, student, form }: WantRequest) {
   const deviceId = form.required('deviceID');
   if (deviceId.length > MAX_DEVICE_ID_LENGTH) throw badRequest('deviceID is te lang');
-  if (deviceId !== '') {
+  // A token the phones' messaging service refused for good is not kept again.
+  if (deviceId !== '' && !isRefusedToken(db, deviceId)) {
     db.transaction(() => {
       db.prepare(
         `INSERT INTO device_tokens (lln, device_id, updated_at) VALUES (?, ?, ?)

@@ -151,13 +151,19 @@ export function videoRoutes(
           await rm(file, { force: true });
           throw badRequest('de video is leeg');
         }
-        recordVideo(context.db, {
-          id,
-          objectName,
-          lln: student.lln,
-          contentType,
-          size: counted.bytes,
-        });
+        try {
+          recordVideo(context.db, {
+            id,
+            objectName,
+            lln: student.lln,
+            contentType,
+            size: counted.bytes,
+          });
+        } catch (error) {
+          // A file the database does not name would never be served or removed.
+          await rm(file, { force: true });
+          throw error;
+        }
         return { status: 'success', link: `videos/${id}` };
       },
     );

@@ -6,7 +6,7 @@
  * The service's SQLite database: the schema, kept as an ordered list of steps (append a step
  * to extend it; PRAGMA user_version records how many have run).
  */
-import { dirname } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import Database from 'better-sqlite3';
 
@@ -14,7 +14,7 @@ import { makePrivateFile, makePrivateFolder, tightenFile } from './files.js';
 
 export type Db = Database.Database;
 
-const SCHEMA_STEPS: readonly string[] = [
+export const SCHEMA_STEPS: readonly string[] = [
   `CREATE TABLE students (
      lln TEXT PRIMARY KEY
        CHECK (length(lln) BETWEEN 1 AND 5 AND lln NOT GLOB '*[^0-9]*'),
@@ -189,6 +189,39 @@ const SCHEMA_STEPS: readonly string[] = [
      id_hash TEXT PRIMARY KEY,
      last_sign_in INTEGER NOT NULL
    ) STRICT;`,
+  // Notices to the students' phones: each waits in the outbox, one delivery a device, until
+  // Firebase Cloud Messaging has taken it. Tokens it refused are kept (as a hash) to stay unused.
+  `CREATE TABLE push_notices (
+     id INTEGER PRIMARY KEY,
+     origin TEXT NOT NULL,
+     lln TEXT NOT NULL REFERENCES students (lln) ON DELETE CASCADE,
+     title TEXT NOT NULL,
+     body TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;
+   CREATE INDEX push_notices_by_origin ON push_notices (origin);
+   CREATE TABLE push_deliveries (
+     notice_id INTEGER NOT NULL REFERENCES push_notices (id) ON DELETE CASCADE,
+     device_id TEXT NOT NULL,
+     state TEXT NOT NULL CHECK (state IN ('wacht', 'verstuurd', 'mislukt', 'vervallen')),
+     attempts INTEGER NOT NULL DEFAULT 0,
+     due_at INTEGER NOT NULL,
+     reason TEXT NOT NULL DEFAULT '',
+     done_at TEXT,
+     PRIMARY KEY (notice_id, device_id)
+   ) STRICT;
+   CREATE INDEX push_deliveries_due ON push_deliveries (state, due_at);
+   CREATE TABLE dead_device_tokens (
+     token_hash TEXT PRIMARY KEY,
+     removed_at TEXT NOT NULL
+   ) STRICT;
+   CREATE TABLE desk_messages (
+     id INTEGER PRIMARY KEY,
+     type TEXT NOT NULL CHECK (type IN ('ANNOUNCEMENT', 'PERSONAL')),
+     lln TEXT REFERENCES students (lln) ON DELETE CASCADE,
+     body TEXT NOT NULL,
+     created_at TEXT NOT NULL
+   ) STRICT;`,
   // A counter per student number that every change to its messages moves on, whoever makes the
   // change (the desk, the app, another connection, a student's deletion taking the messages
   // along), so that a reply built from them can be kept until it moves. It has no reference to
@@ -214,8 +247,32 @@ const SCHEMA_STEPS: readonly string[] = [
    END;`,
 ];
 
-function migrate(db: Db): void {
-  const done = Number(db.pragma('user_version', { simple: true }));
+/** How many schema steps this service knows: the newest schema version it can run on. */
+export const SCHEMA_VERSION = SCHEMA_STEPS.length;
+
+export function schemaVersionOf(db: Db): number {
+  return Number(db.pragma('user_version', { simple: true }));
+}
+
+/**
+ * Brings the schema up to date. A database of a newer service is refused (this one would write
+ * to tables it does not know); one of an older service is first copied whole to `backupDir`.
+ */
+function migrate(db: Db, backupDir: string | undefined, now: Date): void {
+  const done = schemaVersionOf(db);
+  if (done > SCHEMA_VERSION) {
+    throw new Error(
+      `De database heeft schemaversie ${done}; deze service kent versie ${SCHEMA_VERSION}. ` +
+        'Installeer de nieuwere service (of zet een reservekopie van deze versie terug).',
+    );
+  }
+  if (done > 0 && done < SCHEMA_VERSION && backupDir !== undefined) {
+    makePrivateFolder(backupDir);
+    const stamp = now.toISOString().replace(/[:.]/g, '-');
+    const copy = join(backupDir, `velmora-schema-${done}-${stamp}.sqlite`);
+    db.prepare('VACUUM INTO ?').run(copy);
+    tightenFile(copy);
+  }
   SCHEMA_STEPS.slice(done).forEach((step, index) => {
     db.transaction(() => {
       db.exec(step);
@@ -227,9 +284,10 @@ function migrate(db: Db): void {
 /**
  * Opens (creating when needed) the database at path, or ":memory:", with the schema in place.
  * The database and its WAL files are readable by the service's user only (SQLite gives the
- * WAL files the mode of the database file).
+ * WAL files the mode of the database file). Before a database on disk is migrated, a copy of
+ * it goes to backups/ beside it.
  */
-export function openDatabase(path: string): Db {
+export function openDatabase(path: string, now = new Date()): Db {
   const onDisk = path !== ':memory:';
   if (onDisk) {
     makePrivateFolder(dirname(path));
@@ -241,6 +299,11 @@ export function openDatabase(path: string): Db {
     db.pragma('journal_mode = WAL');
     for (const suffix of ['-wal', '-shm']) tightenFile(`${path}${suffix}`);
   }
-  migrate(db);
+  try {
+    migrate(db, onDisk ? join(dirname(path), 'backups') : undefined, now);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   return db;
 }

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 
+import type { ServerOptions } from '../app.js';
 import { setTeacherPassword } from '../desk/teacher.js';
 import { encodeForm, FORM_TYPE, startTestService, type TestService } from './helpers.js';
 
@@ -14,9 +15,11 @@ export interface DeskService extends TestService {
 }
 
 /** The service with a teacher password set and a feeds folder of its own. */
-export async function startDeskService(): Promise<DeskService> {
+export async function startDeskService(
+  options: Omit<ServerOptions, 'dbPath' | 'secret' | 'feedsDir'> = {},
+): Promise<DeskService> {
   const feedsDir = mkdtempSync(join(tmpdir(), 'velmora-feeds-'));
-  const service = await startTestService({ feedsDir });
+  const service = await startTestService({ ...options, feedsDir });
   await setTeacherPassword(service.db, TEACHER_PASSWORD);
   return {
     ...service,

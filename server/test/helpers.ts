@@ -48,7 +48,8 @@ export async function startTestService(
   const dbPath = join(dir, 'test.sqlite');
   const db = openDatabase(dbPath);
   await addStudent(db, OTHER_STUDENT);
-  const app = buildServer({ ...options, dbPath, secret: SECRET });
+  // The endpoints' tests use the demo students; the tests of a school's own start say demo: false.
+  const app = buildServer({ demo: true, ...options, dbPath, secret: SECRET });
   await app.ready();
   return {
     app,

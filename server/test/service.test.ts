@@ -51,7 +51,7 @@ describe('database', () => {
     const salts = before.map((row) => row.password_hash.split('$')[4]);
     assert.equal(new Set(salts).size, salts.length);
 
-    const again = buildServer({ dbPath: service.dbPath, secret: SECRET });
+    const again = buildServer({ demo: true, dbPath: service.dbPath, secret: SECRET });
     await again.ready();
     await again.close();
     assert.deepEqual(hashes(), before);

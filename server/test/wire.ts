@@ -28,7 +28,7 @@ export async function listening(options: Partial<ServerOptions> = {}): Promise<L
   writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>Velmora</title>');
   writeFileSync(join(feedsDir, 'nieuws.txt'), '[]');
   const dbPath = join(dir, 'data', 'db.sqlite');
-  const app = buildServer({ dbPath, distDir, feedsDir, secret: SECRET, ...options });
+  const app = buildServer({ demo: true, dbPath, distDir, feedsDir, secret: SECRET, ...options });
   await app.ready();
   const db = openDatabase(dbPath);
   await addStudent(db, OTHER_STUDENT);
