@@ -222,28 +222,22 @@ export const SCHEMA_STEPS: readonly string[] = [
      body TEXT NOT NULL,
      created_at TEXT NOT NULL
    ) STRICT;`,
-  // A counter per student number that every change to its messages moves on, whoever makes the
-  // change (the desk, the app, another connection, a student's deletion taking the messages
-  // along), so that a reply built from them can be kept until it moves. It has no reference to
-  // the student on purpose: it outlives a deleted student, so a number given out again never
-  // finds the old student's count, and with it a reply kept for the old student.
-  `CREATE TABLE message_versions (
-     lln TEXT PRIMARY KEY,
-     version INTEGER NOT NULL
+  // A count that every change to the messages moves on, whoever makes the change (the desk, the
+  // app, another connection, a student's removal taking their messages along), so that a reply
+  // built from them can be kept until it moves. One count for all students: it names none.
+  `CREATE TABLE message_changes (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     count INTEGER NOT NULL
    ) STRICT;
+   INSERT INTO message_changes (id, count) VALUES (1, 0);
    CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
-     INSERT INTO message_versions (lln, version) VALUES (NEW.lln, 1)
-       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+     UPDATE message_changes SET count = count + 1;
    END;
    CREATE TRIGGER messages_removed AFTER DELETE ON messages BEGIN
-     INSERT INTO message_versions (lln, version) VALUES (OLD.lln, 1)
-       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+     UPDATE message_changes SET count = count + 1;
    END;
    CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN
-     INSERT INTO message_versions (lln, version) VALUES (OLD.lln, 1)
-       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
-     INSERT INTO message_versions (lln, version) VALUES (NEW.lln, 1)
-       ON CONFLICT (lln) DO UPDATE SET version = version + 1;
+     UPDATE message_changes SET count = count + 1;
    END;`,
 ];
 
