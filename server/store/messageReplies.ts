@@ -1,9 +1,8 @@
 /**
- * Each student's message list as the app receives it, serialized once and kept until their
- * messages change. The database counts every change to a student's messages itself
- * (message_versions, moved on by triggers), so a write from anywhere (the desk, the app, another
- * connection, a deleted student's messages going along) makes the next request build the reply
- * afresh.
+ * Each student's message list as the app receives it, serialized once and kept until the
+ * messages change. The database counts every change to the messages itself (message_changes,
+ * moved on by triggers), so a write from anywhere (the desk, the app, another connection, a
+ * removed student's messages going along) makes the next request build its reply afresh.
  */
 import type Database from 'better-sqlite3';
 
@@ -20,7 +19,7 @@ interface KeptReply {
 }
 
 interface KeptForDb {
-  versionOf: Database.Statement<[string], number>;
+  versionOf: Database.Statement<[], number>;
   replies: Map<string, KeptReply>;
 }
 
@@ -30,9 +29,7 @@ function keptFor(db: Db): KeptForDb {
   let kept = keptByDb.get(db);
   if (kept === undefined) {
     kept = {
-      versionOf: db
-        .prepare<[string], number>('SELECT version FROM message_versions WHERE lln = ?')
-        .pluck(),
+      versionOf: db.prepare<[], number>('SELECT count FROM message_changes WHERE id = 1').pluck(),
       replies: new Map(),
     };
     keptByDb.set(db, kept);
@@ -48,7 +45,7 @@ export function messagesJson(db: Db, lln: string): Buffer | null {
   const kept = keptFor(db);
   // The count is read before the list: a change in between leaves a newer list under an older
   // count, which the next request merely builds again.
-  const version = kept.versionOf.get(lln) ?? 0;
+  const version = kept.versionOf.get() ?? 0;
   const hit = kept.replies.get(lln);
   kept.replies.delete(lln);
   if (hit !== undefined && hit.version === version) {
