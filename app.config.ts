@@ -43,6 +43,21 @@ export const FIREBASE_PODS = ['RNFBApp', 'RNFBMessaging', 'RNFBFirestore', 'RNFB
 export const NOTIFICATION_COLOR = '#e07a5f';
 const NOTIFICATION_ICONS = './assets/images/notification-icon';
 
+/** The navy of the school's mark, behind it on the app icons (scripts/make-images.sh). */
+export const ICON_BACKGROUND = '#1f2a44';
+const APP_ICONS = './assets/images/app-icon';
+
+/**
+ * The splash shows the whole logo, white as the report pages it was drawn for. 176 dp wide keeps
+ * its corners inside the 192 dp circle that Android 12 and later show of a splash icon.
+ */
+export const SPLASH = {
+  image: './assets/images/logoVLM.png',
+  imageWidth: 176,
+  backgroundColor: '#ffffff',
+  resizeMode: 'contain',
+} as const;
+
 type Plugins = NonNullable<ExpoConfig['plugins']>;
 
 /** Push and the device-token document, for a build given the Firebase project's files. */
@@ -77,10 +92,11 @@ function isLocalService(address: string | undefined): boolean {
 
 /**
  * Permissions that the template and its libraries bring but the app never uses: shared storage
- * writes, drawing over other apps, the vibrator. (Reading storage stays: the image picker needs
- * it for the gallery on Android 12 and older.)
+ * (the image picker opens the system photo picker, which needs no permission), drawing over
+ * other apps, the vibrator.
  */
 export const BLOCKED_ANDROID_PERMISSIONS = [
+  'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.VIBRATE',
@@ -97,7 +113,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   // Either way up: nothing in the app needs one orientation.
   orientation: 'default',
-  icon: './assets/images/logoVLM.png',
+  icon: APP_ICONS + '/icon.png',
   userInterfaceStyle: 'light',
   scheme: 'velmora',
   ios: {
@@ -109,6 +125,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       entitlements: { 'aps-environment': pushEnvironment(process.env.VELMORA_PUSH_ENVIRONMENT) },
     }),
     infoPlist: {
+      // Dutch, so that the system's own texts in the app (permission buttons, the photo picker)
+      // are Dutch too, whatever languages the phone prefers.
+      CFBundleDevelopmentRegion: 'nl',
+      CFBundleLocalizations: ['nl'],
       UIBackgroundModes: ['remote-notification'],
       NSAppTransportSecurity: {
         NSAllowsArbitraryLoads: false,
@@ -120,6 +140,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     package: 'nl.velmora.app',
     allowBackup: false,
     ...(androidFirebaseFile && { googleServicesFile: androidFirebaseFile }),
+    adaptiveIcon: {
+      foregroundImage: APP_ICONS + '/foreground.png',
+      monochromeImage: APP_ICONS + '/monochrome.png',
+      backgroundColor: ICON_BACKGROUND,
+    },
     permissions: ['INTERNET', 'POST_NOTIFICATIONS'],
     blockedPermissions: BLOCKED_ANDROID_PERMISSIONS,
   },
@@ -135,6 +160,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-font',
     'expo-asset',
+    ['expo-splash-screen', SPLASH],
     // The app never uses Face ID: no usage text for it in Info.plist.
     ['expo-secure-store', { configureAndroidBackup: true, faceIDPermission: false }],
     [

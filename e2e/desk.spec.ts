@@ -49,6 +49,8 @@ test('sign-in page, a wrong password, and the inbox', async ({ page }) => {
   await page.getByLabel('Persoonlijk bericht aan één leerling').check();
   await page.getByRole('button', { name: 'Versturen', exact: true }).click();
   await expect(page.getByRole('alert')).toContainText('Kies de leerling');
+  // A refused form puts the focus on its error summary, whose links lead to the fields.
+  await expect(page.getByRole('alert', { name: 'Er is niets opgeslagen' })).toBeFocused();
   await expectAxeClean(page, 'desk message form refused');
 
   await page.getByLabel('Leerling', { exact: true }).selectOption('24680');
@@ -76,6 +78,7 @@ test('students: add one, refuse bad input beside the field, reset a password', a
     /Nummer 12345 is al in gebruik/,
   );
   await expect(page.getByLabel('Naam')).toHaveValue('Pim Pedaal');
+  await expect(page.getByRole('alert', { name: 'Er is niets opgeslagen' })).toBeFocused();
   await expectAxeClean(page, 'desk students refused');
 
   await page.getByLabel('Leerlingnummer').fill('321');
@@ -165,6 +168,8 @@ test('a question asked in the app is answered on the desk and shown in "Berichte
   const refused = desk.getByRole('article').filter({ hasText: subject });
   await expect(refused.getByLabel('Antwoord')).toHaveAccessibleDescription(/Vul dit veld in/);
   await expect(desk.getByRole('alert')).toContainText('Er is niets opgeslagen');
+  await expect(desk.getByRole('alert')).toBeFocused();
+  await expect(desk.getByRole('alert')).toBeInViewport();
   await expectAxeClean(desk, 'desk answer refused');
 
   const answerText = 'Begin langzaam met twee vingers, en tel mee.';
@@ -192,6 +197,10 @@ test('a question asked in the app is answered on the desk and shown in "Berichte
   await expectAxeClean(desk, 'desk entry marked unread');
 
   // Several at once: tick the entry, then the section's one button.
+  // Each entry's controls carry the entry in their names.
+  await expect(unread.getByRole('checkbox')).toHaveAccessibleName(
+    new RegExp(`^Kiezen – de vraag van ${STUDENT.name} \\(${STUDENT.number}\\) over "${subject}"`),
+  );
   await unread.getByRole('checkbox', { name: 'Kiezen' }).check();
   await desk.getByRole('button', { name: 'Gekozen vragen markeren als gelezen' }).click();
   await expect(desk.getByRole('status')).toHaveText('Eén bericht gemarkeerd als gelezen.');

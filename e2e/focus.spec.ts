@@ -83,10 +83,10 @@ test('the reply dialog: focus in the field, Tab round its controls, Escape keeps
   await page.keyboard.press('Shift+Tab');
   await expect(field).toBeFocused();
 
-  // The field's counter is its description, told politely.
+  // The field's counter is its description; it speaks up by itself only near the limit.
   await page.keyboard.type('Tot donderdag');
   const counter = reply.getByText('13/150', { exact: true });
-  await expect(counter).toHaveAttribute('aria-live', 'polite');
+  await expect(counter).not.toHaveAttribute('aria-live');
   await expect(field).toHaveAccessibleDescription('13/150');
 
   // Escape closes the dialog, keeps what was typed, and focus is back on "Beantwoorden".
@@ -251,6 +251,21 @@ test('the contact form ties each message to its field and names the faults once'
 
   // A filled field shows its label once: the bold one above it.
   await expect(onScreen(page.getByText('Voornaam/naam', { exact: true }))).toHaveCount(1);
+
+  // The remark's counter is part of the field's description and speaks up by itself only at
+  // ten left and at the limit, never at every keystroke.
+  const remark = field('Opmerking');
+  await expect(page.getByText('0/1000', { exact: true })).not.toHaveAttribute('aria-live');
+  await remark.fill('a'.repeat(989));
+  await remark.press('b');
+  await expect(live).toHaveText('Nog 10 tekens.');
+  await remark.press('c');
+  await expect(remark).toHaveAccessibleDescription(/ 991\/1000$/);
+  await expect(live).toHaveText('Nog 10 tekens.');
+  await remark.pressSequentially('d'.repeat(10));
+  await expect(remark).toHaveAccessibleDescription(/ 1000\/1000$/);
+  await expect(live).toHaveText('Het maximum van 1000 tekens is bereikt.');
+  await expectAxeClean(page, 'contact form with a full remark');
 });
 
 test('"Lege velden" marks the empty fields and gives focus back to "Verzenden"', async ({

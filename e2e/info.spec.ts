@@ -130,8 +130,22 @@ test.describe('public information', () => {
     await button(page, 'Versturen').click();
     await expect(fieldMessages(page)).toHaveText(['Voer een correct e-mailadres in.']);
 
-    await page.getByLabel('E-mailadres', { exact: true }).fill('zoe.bakker@example.nl');
+    // The address is judged and sent as typed: the browser trims nothing.
+    const email = page.getByLabel('E-mailadres', { exact: true });
+    expect(await email.evaluate((input: HTMLInputElement) => input.type)).toBe('text');
+    await expect(email).toHaveAttribute('inputmode', 'email');
+    await expect(email).toHaveAttribute('autocomplete', 'email');
+    await email.fill(' zoe.bakker@example.nl');
     await button(page, 'Versturen').click();
+    await expect(fieldMessages(page)).toHaveText(['Voer een correct e-mailadres in.']);
+    await expect(email).toHaveValue(' zoe.bakker@example.nl');
+
+    await email.fill('zoe.bakker@example.nl ');
+    const request = page.waitForRequest((sending) => sending.url().endsWith('/api/contact.php'));
+    await button(page, 'Versturen').click();
+    expect(new URLSearchParams((await request).postData() ?? '').get('e-mail')).toBe(
+      'zoe.bakker@example.nl ',
+    );
     const sent = dialog(page, 'Opmerking verstuurd');
     await expect(sent).toContainText('Uw opmerking is succesvol verstuurd.');
     await expectAxeClean(page, 'dialog "Opmerking verstuurd"');

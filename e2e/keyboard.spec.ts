@@ -160,8 +160,7 @@ test('logging out from the menu: "Annuleer" returns focus to the entry, "Log uit
   await logout.focus();
   await page.keyboard.press('Enter');
   const confirm = dialog(page, 'Uitloggen');
-  await expectFocusOn(page, 'Log uit');
-  await page.keyboard.press('Tab');
+  // The confirmation starts on the choice that changes nothing.
   await expectFocusOn(page, 'Annuleer');
   await page.keyboard.press(' ');
   await expect(confirm).toBeHidden();
@@ -176,6 +175,8 @@ test('logging out from the menu: "Annuleer" returns focus to the entry, "Log uit
 
   // Each key waits for the focus the one before it moved.
   await page.keyboard.press('Enter');
+  await expectFocusOn(page, 'Annuleer');
+  await page.keyboard.press('Shift+Tab');
   await expectFocusOn(page, 'Log uit');
   await page.keyboard.press('Enter');
   await expect(confirm).toBeHidden();

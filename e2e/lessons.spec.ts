@@ -83,14 +83,15 @@ test.describe('lessons and progress', () => {
       await page.keyboard.press('Home');
     }
     await expect(day).toHaveAttribute('aria-valuetext', String(tomorrow.getDate()));
-    // PageDown and PageUp move a wheel by more than one value, there and back.
+    // PageDown and PageUp move a wheel by more than one value, there and back; the values are
+    // counted from the bottom, so PageDown, like ArrowDown, lowers aria-valuenow.
     await expect(day).toHaveAttribute('aria-orientation', 'vertical');
-    const dayIndex = Number(await day.getAttribute('aria-valuenow'));
-    if (dayIndex + 7 <= Number(await day.getAttribute('aria-valuemax'))) {
+    const dayNow = Number(await day.getAttribute('aria-valuenow'));
+    if (dayNow >= 7) {
       await page.keyboard.press('PageDown');
-      expect(Number(await day.getAttribute('aria-valuenow'))).toBeGreaterThan(dayIndex + 1);
+      expect(Number(await day.getAttribute('aria-valuenow'))).toBeLessThan(dayNow - 1);
       await page.keyboard.press('PageUp');
-      await expect(day).toHaveAttribute('aria-valuenow', String(dayIndex));
+      await expect(day).toHaveAttribute('aria-valuenow', String(dayNow));
     }
     // Dag, Maand, Jaar, "Annuleer", "Klaar".
     for (let stop = 0; stop < 4; stop++) await page.keyboard.press('Tab');

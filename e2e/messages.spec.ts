@@ -76,6 +76,9 @@ test.describe('messages', () => {
     await expectAxeClean(page, 'reply dialog');
     const field = replyDialog.getByLabel('Uw reactie', { exact: true });
     await field.fill('Dank je, ik ga "Für Elise" oefenen!');
+    // Enter leaves the focus in the field, inside the dialog.
+    await field.press('Enter');
+    await expect(field).toBeFocused();
     await replyDialog.getByRole('button', { name: 'Verstuur' }).click();
     const sent = dialog(page, 'Reactie verstuurd');
     await expect(sent).toContainText('Uw reactie is succesvol verstuurd.');

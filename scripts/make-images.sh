@@ -15,9 +15,18 @@
 #                         (mdpi 24, hdpi 36, xhdpi 48, xxhdpi 72, xxxhdpi 96): two
 #                         beamed notes, white on transparent (Android 8+ draws only the
 #                         alpha channel, tinted with the app's notification colour)
-# and, into assets/web/, the web app's icons, made from logo.png on the black of the title bar:
-#   icon-192.png, icon-512.png   the logo across 80 % of the square
-#   icon-maskable-512.png        the logo inside the middle 80 % circle, so any mask keeps it
+#   app-icon/icon.png         1024x1024 the app icon on both phones: the school's mark (the keys
+#                         and the coral rule of logoVLM.png) on its navy, opaque (iOS wants no
+#                         alpha and rounds the corners itself)
+#   app-icon/foreground.png   1024x1024 Android's adaptive icon: the mark on transparent, inside
+#                         the middle 61 % circle (66 of 108 dp) that every launcher mask keeps;
+#                         the navy background is a colour in app.config.ts
+#   app-icon/monochrome.png   1024x1024 the same shape in white on transparent, for the themed
+#                         icons of Android 13+ (only the alpha channel counts)
+# and, into assets/web/, the web app's icons, drawn like the app icon:
+#   icon-192.png, icon-512.png   the app icon, scaled down
+#   icon-maskable-512.png        the mark inside the middle 80 % circle, so any mask keeps it
+# (The splash screens show logoVLM.png whole on white; see app.config.ts.)
 #
 # Needs ImageMagick 6 (`convert`) and the DejaVu fonts, both from Debian:
 #   apt-get install -y imagemagick fonts-dejavu-core
@@ -229,19 +238,49 @@ for density in mdpi:24 hdpi:36 xhdpi:48 xxhdpi:72 xxxhdpi:96; do
 done
 rm "$out/notification-icon/source.png"
 
+# ---------------------------------------------------------------- app-icon/
+# mark CX CY S FACE KEY RULE — the school's mark without its square, centred on CX,CY: four keys
+# (FACE) with their three black keys (KEY) and the rule under them (RULE), S pixels to a unit of
+# logoVLM.png, where the mark is 104 x 112 units.
+mark() {
+  local cx="$1" cy="$2" s="$3"
+  local x y
+  x=$(awk -v c="$cx" -v s="$s" 'BEGIN { printf "%.1f", c - 52*s }')
+  y=$(awk -v c="$cy" -v s="$s" 'BEGIN { printf "%.1f", c - 56*s }')
+  keys "$x" "$(awk -v y="$y" -v s="$s" 'BEGIN { printf "%.1f", y + 6*s }')" \
+    "$(awk -v s="$s" 'BEGIN { printf "%.1f", 104*s }')" "$(awk -v s="$s" 'BEGIN { printf "%.1f", 94*s }')" \
+    4 "$4" "$5" "$(awk -v s="$s" 'BEGIN { printf "%.1f", 7*s }')" "$(awk -v s="$s" 'BEGIN { printf "%.1f", 6*s }')" 0
+  awk -v x="$x" -v y="$y" -v s="$s" -v c="$6" 'BEGIN {
+    printf "fill %s stroke none rectangle %.1f,%.1f %.1f,%.1f ", c, x, y + 108*s, x + 104*s, y + 112*s
+  }'
+}
+
+NAVY='#1f2a44'
+FACE='#fbf7f0'
+CORAL='#e07a5f'
+icons="$out/app-icon"
+mkdir -p "$icons"
+"$IM" -size 1024x1024 xc:"$NAVY" -draw "$(mark 512 512 6 "$FACE" "$NAVY" "$CORAL")" \
+  -strip "PNG24:$icons/icon.png"
+# 3.9 units to the pixel: the mark's diagonal (153 units) is 596 px, inside the 626 px circle.
+"$IM" -size 1024x1024 xc:none -draw "$(mark 512 512 3.9 "$FACE" "$NAVY" "$CORAL")" \
+  -strip "PNG32:$icons/foreground.png"
+# Drawn white on black, then the grey becomes the alpha: the black keys are cut out.
+"$IM" -size 1024x1024 xc:black -draw "$(mark 512 512 3.9 white black white)" \
+  -alpha copy -channel RGB -evaluate set 100% +channel \
+  -strip "PNG32:$icons/monochrome.png"
+
 # ---------------------------------------------------------------- web app icons
 web="$here/../assets/web"
 mkdir -p "$web"
-# icon SIZE LOGO_WIDTH FILE — the logo, LOGO_WIDTH wide, centred on a black square.
-icon() {
-  "$IM" -size "$1x$1" xc:'#000000' \
-    \( "$out/logo.png" -filter Lanczos -resize "$2x" \) -gravity center -composite \
-    -strip "PNG24:$web/$3"
-}
-icon 192 154 icon-192.png
-icon 512 410 icon-512.png
-icon 512 288 icon-maskable-512.png
+for size in 192 512; do
+  "$IM" "$icons/icon.png" -filter Lanczos -resize "${size}x${size}" -strip "PNG24:$web/icon-$size.png"
+done
+# 2.55 units to the pixel: the mark's diagonal is 390 px, inside the 410 px safe circle.
+"$IM" -size 512x512 xc:"$NAVY" -draw "$(mark 256 256 2.55 "$FACE" "$NAVY" "$CORAL")" \
+  -strip "PNG24:$web/icon-maskable-512.png"
 
-for f in logo.png a9.jpg bg1.jpg logoVLM.png y19.png notification-icon/{m,h,xh,xxh,xxxh}dpi.png; do
+for f in logo.png a9.jpg bg1.jpg logoVLM.png y19.png notification-icon/{m,h,xh,xxh,xxxh}dpi.png \
+  app-icon/{icon,foreground,monochrome}.png; do
   printf '%-12s %s  %s bytes\n' "$f" "$("$IM" "$out/$f" -format '%wx%h' info:)" "$(stat -c %s "$out/$f")"
 done

@@ -4,97 +4,16 @@
  * (and the development push service), and once more for iOS with the production push service.
  */
 import assert from 'node:assert/strict';
-import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { FIREBASE_PODS, NOTIFICATION_COLOR, pushEnvironment } from '../../app.config';
-import { expo, ROOT, scratchCopy, type Scratch } from './scratch';
+import { plistString, prebuild, removeBuild, type Build } from './prebuild';
+import { ROOT } from './scratch';
 
 const DENSITIES = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Well-formed but made-up Firebase files for the app's package and bundle identifier. */
-const STAND_IN_GOOGLE_SERVICES = JSON.stringify({
-  project_info: {
-    project_number: '000000000000',
-    project_id: 'velmora-stand-in',
-    storage_bucket: 'velmora-stand-in.appspot.com',
-  },
-  client: [
-    {
-      client_info: {
-        mobilesdk_app_id: '1:000000000000:android:0000000000000000',
-        android_client_info: { package_name: 'nl.velmora.app' },
-      },
-      api_key: [{ current_key: 'stand-in-key' }],
-    },
-  ],
-  configuration_version: '1',
-});
-const STAND_IN_SERVICE_INFO = `<?xml version="1.0" encoding="UTF-8"?>
-<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" "http://www.apple.com/DTDs/PropertyList-1.0.dtd">
-<plist version="1.0">
-<dict>
-  <key>API_KEY</key><string>stand-in-key</string>
-  <key>GCM_SENDER_ID</key><string>000000000000</string>
-  <key>BUNDLE_ID</key><string>nl.velmora.app</string>
-  <key>PROJECT_ID</key><string>velmora-stand-in</string>
-  <key>STORAGE_BUCKET</key><string>velmora-stand-in.appspot.com</string>
-  <key>GOOGLE_APP_ID</key><string>1:000000000000:ios:0000000000000000</string>
-</dict>
-</plist>
-`;
-
-interface Build {
-  scratch: Scratch;
-  output: string;
-  read(path: string): string;
-}
-
-async function prebuild(
-  label: string,
-  {
-    firebase,
-    env = {},
-    platform,
-  }: { firebase: boolean; env?: NodeJS.ProcessEnv; platform?: string },
-): Promise<Build> {
-  const scratch = scratchCopy(label);
-  const firebaseEnv: NodeJS.ProcessEnv = {
-    VELMORA_GOOGLE_SERVICES_JSON: '',
-    VELMORA_GOOGLE_SERVICE_INFO_PLIST: '',
-    VELMORA_PUSH_ENVIRONMENT: '',
-  };
-  if (firebase) {
-    // Outside the copy's tree, as the real files are kept outside the repository.
-    const json = scratch.dir + '-google-services.json';
-    const plist = scratch.dir + '-GoogleService-Info.plist';
-    writeFileSync(json, STAND_IN_GOOGLE_SERVICES);
-    writeFileSync(plist, STAND_IN_SERVICE_INFO);
-    firebaseEnv.VELMORA_GOOGLE_SERVICES_JSON = json;
-    firebaseEnv.VELMORA_GOOGLE_SERVICE_INFO_PLIST = plist;
-  }
-  const args = [
-    'prebuild',
-    '--no-install',
-    '--clean',
-    ...(platform ? ['--platform', platform] : []),
-  ];
-  const run = await expo(scratch.dir, args, { ...firebaseEnv, ...env });
-  assert.equal(run.code, 0, `prebuild (${label}) failed:\n${run.output}`);
-  return {
-    scratch,
-    output: run.output,
-    read: (path) => readFileSync(join(scratch.dir, path), 'utf8'),
-  };
-}
-
-/** The text under `key` in a plist dictionary, or undefined. */
-function plistString(plist: string, key: string): string | undefined {
-  const escaped = key.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-  return new RegExp(`<key>${escaped}</key>\\s*<string>([^<]*)</string>`).exec(plist)?.[1];
-}
 
 function metaData(manifest: string): Map<string, string> {
   const entries = new Map<string, string>();
@@ -144,13 +63,7 @@ before(async () => {
 });
 
 after(() => {
-  for (const build of [plain, withFirebase, production]) {
-    if (!build) continue;
-    build.scratch.remove();
-    for (const suffix of ['-google-services.json', '-GoogleService-Info.plist']) {
-      rmSync(build.scratch.dir + suffix, { force: true });
-    }
-  }
+  for (const build of [plain, withFirebase, production]) removeBuild(build);
 });
 
 describe('without the Firebase files', () => {
@@ -166,6 +79,27 @@ describe('without the Firebase files', () => {
     );
     assert.equal(existsSync(join(plain.scratch.dir, 'android/app/google-services.json')), false);
   });
+});
+
+test('iOS speaks Dutch: the development region and the only localisation are nl', () => {
+  for (const build of [plain, withFirebase]) {
+    const info = build.read(INFO_PLIST);
+    assert.equal(plistString(info, 'CFBundleDevelopmentRegion'), 'nl');
+    assert.match(
+      info,
+      /<key>CFBundleLocalizations<\/key>\s*<array>\s*<string>nl<\/string>\s*<\/array>/,
+    );
+  }
+});
+
+test('Android asks for no shared storage: every storage permission is removed', () => {
+  for (const build of [plain, withFirebase]) {
+    const storage = [...build.read(MANIFEST).matchAll(/<uses-permission\b[^>]*>/g)]
+      .map(([element]) => element)
+      .filter((element) => /_EXTERNAL_STORAGE"/.test(element));
+    assert.ok(storage.some((element) => element.includes('READ_EXTERNAL_STORAGE')));
+    for (const element of storage) assert.match(element, /tools:node="remove"/);
+  }
 });
 
 describe('with the Firebase files', () => {

@@ -272,6 +272,25 @@ interface PlacedNotice {
   text: string;
 }
 
+/** The longest topic an entry's control names in full. */
+const TOPIC_LENGTH = 60;
+
+/**
+ * What an entry's controls are named by after their own label ("Verwijderen – de vraag van …"),
+ * so that a screen reader's list of the page's buttons tells the entries apart.
+ */
+export function subjectOf(entry: InboxEntry, section: InboxSection): string {
+  const topic = entry.details
+    .find((detail) => detail.label === 'Onderwerp')
+    ?.lines.join(' ')
+    .trim();
+  const letters = [...(topic ?? '')];
+  const shown =
+    letters.length > TOPIC_LENGTH ? `${letters.slice(0, TOPIC_LENGTH - 1).join('')}…` : topic;
+  const about = shown === undefined || shown === '' ? '' : ` over "${shown}"`;
+  return `${section.one} van ${entry.from}${about}, ontvangen ${entry.received}`;
+}
+
 function entryView(
   entry: InboxEntry,
   section: InboxSection,
@@ -300,6 +319,7 @@ function entryView(
     ...entry,
     key,
     back,
+    subject: subjectOf(entry, section),
     notice: notice?.at === key ? notice.text : undefined,
     status: entry.read ? 'Gelezen' : 'Ongelezen',
     answered: entry.answers.length > 0,

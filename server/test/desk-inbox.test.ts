@@ -12,6 +12,7 @@ import {
   type DeskService,
   type Teacher,
 } from './deskHelpers.js';
+import { INBOX_SECTIONS, subjectOf } from '../desk/inbox.js';
 import { safeLink } from '../desk/inboxData.js';
 import { credentialOf, OTHER_STUDENT, postForm } from './helpers.js';
 
@@ -239,6 +240,74 @@ describe('desk inbox', () => {
       403,
     );
     assert.ok((await entryHtml(key)).includes('Ongelezen'));
+  });
+});
+
+/** The names of the entry's controls: label and hidden subject, with Handlebars' escapes read. */
+const controlNames = (html: string) =>
+  [...html.matchAll(/>([^<>]+)<span class="verborgen">([^<]*)<\/span>/g)].map(([, label, rest]) =>
+    `${label}${rest}`
+      .replace(/&quot;/g, '"')
+      .replace(/&#x27;/g, "'")
+      .replace(/&#x3D;/g, '=')
+      .replace(/&amp;/g, '&'),
+  );
+
+describe('desk entry controls', () => {
+  it('carry the entry they act on in their names, after their own label', async () => {
+    const student = `${OTHER_STUDENT.fullName} (${lln})`;
+    const subjects = new Set<string>();
+    for (const [key, labels, start] of [
+      [
+        `vraag-${question}`,
+        ['Antwoord versturen', 'Markeren als gelezen', 'Verwijderen', 'Kiezen'],
+        `de vraag van ${student} over "Maat "12"", ontvangen `,
+      ],
+      [
+        `afmelding-${cancellation}`,
+        ['Antwoord versturen', 'Markeren als gelezen', 'Verwijderen', 'Kiezen'],
+        `de afmelding van ${student}, ontvangen `,
+      ],
+      [
+        `reactie-${studentReply}`,
+        ['Antwoord versturen', 'Markeren als gelezen', 'Verwijderen', 'Kiezen'],
+        `de reactie van ${student}, ontvangen `,
+      ],
+      [
+        `contact-${contact}`,
+        ['Markeren als gelezen', 'Verwijderen', 'Kiezen'],
+        'het contactformulier van Mevrouw Jansen over "Proefles", ontvangen ',
+      ],
+    ] as const) {
+      const names = controlNames(await entryHtml(key));
+      const subject = names[0]?.slice(`${labels[0]} – `.length) ?? '';
+      assert.ok(subject.startsWith(start), `${key}: ${subject}`);
+      assert.match(subject, /ontvangen \d\d-\d\d-\d{4} \d\d:\d\d$/);
+      assert.deepEqual(
+        names,
+        labels.map((label) => `${label} – ${subject}`),
+      );
+      subjects.add(subject);
+    }
+    assert.equal(subjects.size, 4);
+  });
+
+  it('cut a long topic in the names, letter by letter', () => {
+    const entry = {
+      kind: 'vraag' as const,
+      id: 1,
+      from: 'Demi de Vries (12345)',
+      received: '20-12-2026 11:00',
+      receivedAt: '2026-12-20T10:00:00.000Z',
+      read: false,
+      answers: [],
+      details: [{ label: 'Onderwerp', lines: ['🎹'.repeat(70)] }],
+    };
+    const section = INBOX_SECTIONS.find((candidate) => candidate.kind === 'vraag')!;
+    assert.equal(
+      subjectOf(entry, section),
+      `de vraag van Demi de Vries (12345) over "${'🎹'.repeat(59)}…", ontvangen 20-12-2026 11:00`,
+    );
   });
 });
 

@@ -194,7 +194,9 @@ describe('contact forms beyond the overall limit', () => {
       const end = page.indexOf('<h2 ', start + 1);
       return page.slice(start, end === -1 ? undefined : end);
     };
-    const names = (html: string) => [...html.matchAll(/(Gewoon|Stroom)-\d/g)].map((m) => m[0]);
+    // The senders as the entries' headings name them (their controls name them too).
+    const names = (html: string) =>
+      [...html.matchAll(/<h3 id="kop-[^"]*">[^<]*?((?:Gewoon|Stroom)-\d)/g)].map((m) => m[1]);
     assert.deepEqual(names(section('contact')), ['Gewoon-4', 'Gewoon-3', 'Gewoon-2', 'Gewoon-1']);
     assert.deepEqual(names(section('stroom')), ['Stroom-3', 'Stroom-2', 'Stroom-1']);
 

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   Pressable,
@@ -25,7 +25,7 @@ import { settings } from '../webservice/settings';
 import { alert } from '../core/alert';
 import { openDialogs } from '../core/dialogs';
 import { useScreenHandle } from '../core/screen';
-import { useStore } from '../core/store';
+import { createStore, useStore } from '../core/store';
 import { _launchURL } from '../core/launchURL';
 import { afterHomeShown } from './afterStart';
 import { ISideMenu } from './SideMenu';
@@ -35,9 +35,13 @@ const logo = require('../../assets/images/logo.png');
 
 let startedUp = false;
 
+/** Whether the home screen's side menu is open (the web's history counts it as a layer). */
+export const sideMenuOpen = createStore(false);
+
 /** Lets tests start the home screen as a fresh process would. */
 export function resetHomeStartUp(): void {
   startedUp = false;
+  sideMenuOpen.reset();
 }
 
 /** The home screen, the bottom of the stack for the whole run, with the side menu. */
@@ -51,7 +55,8 @@ export function AppHome() {
   const insets = useSafeAreaInsets();
   const { width } = useWindowDimensions();
   const reduceMotion = useReduceMotion();
-  const [menuOpen, setMenuOpen] = useState(false);
+  const menuOpen = useStore(sideMenuOpen);
+  const setMenuOpen = sideMenuOpen.set;
   const dialogOpen = useStore(openDialogs).length > 0;
   const menuButton = useRef<View>(null);
   const drawer = useRef<View>(null);

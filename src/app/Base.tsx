@@ -1,6 +1,12 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+  type Theme,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -16,8 +22,10 @@ import { MessageHandler } from './MessageHandler';
 import type { RootStackParamList } from './routes';
 import { ScreenFocus } from './ScreenFocus';
 import { FEATURE_SCREENS } from './screens';
+import { startWebHistory } from './webHistory';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigation = createNavigationContainerRef<RootStackParamList>();
 
 const theme: Theme = {
   ...DefaultTheme,
@@ -67,6 +75,8 @@ export function Base() {
   // While a dialog or sheet is open the app behind it is hidden from the phones' screen readers
   // (the web's is made inert by the host).
   const layersOpen = useLayersOpen();
+  const stopHistory = useRef<(() => void) | null>(null);
+  useEffect(() => () => stopHistory.current?.(), []);
   if (settingsProblem !== null) return <SettingsProblem problem={settingsProblem} />;
   // The web shows its text at once in a fallback font; the phones wait for the font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
@@ -80,7 +90,14 @@ export function Base() {
           importantForAccessibility={layersOpen ? 'no-hide-descendants' : 'auto'}
           accessibilityElementsHidden={layersOpen}
         >
-          <NavigationContainer theme={theme} documentTitle={{ formatter: pageTitle }}>
+          <NavigationContainer
+            ref={navigation}
+            theme={theme}
+            documentTitle={{ formatter: pageTitle }}
+            onReady={() => {
+              stopHistory.current ??= startWebHistory(navigation);
+            }}
+          >
             <Stack.Navigator
               initialRouteName="MessageHandler"
               screenOptions={stackOptions}

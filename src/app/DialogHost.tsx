@@ -10,6 +10,7 @@ import { Modal, Platform, Pressable, StyleSheet, View, type ViewStyle } from 're
 
 import {
   closeDialog,
+  dismissLayer,
   layerId,
   openDialogs,
   openSheets,
@@ -54,12 +55,6 @@ function subscribeToLayers(listener: () => void): () => void {
     offDialogs();
     offSheets();
   };
-}
-
-/** What closing a layer does: a dialog closes without running a button, a sheet is asked to. */
-function dismiss(layer: Layer): void {
-  if (layer.kind === 'dialog') closeDialog(layer.dialog.id);
-  else layer.sheet.onDismiss();
 }
 
 /** Where a layer's focus goes once it has closed (the phones: after the modal has faded). */
@@ -137,7 +132,7 @@ export function DialogHost() {
       visible={open}
       transparent
       animationType={animate ? 'fade' : 'none'}
-      onRequestClose={() => top && dismiss(top)}
+      onRequestClose={() => top && dismissLayer(top)}
       onShow={() => setModalShown(true)}
       onDismiss={runAfterNativeModal}
     >

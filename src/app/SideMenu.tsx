@@ -58,7 +58,7 @@ export function SideMenu({ close }: { close: () => void }) {
           "Weet u zeker dat u wilt uitloggen op het account '" + String(currentFn) + "'?",
           [
             { label: 'Log uit', onPress: () => logout(close) },
-            { label: 'Annuleer', onPress: () => {} },
+            { label: 'Annuleer', onPress: () => {}, safe: true },
           ],
         );
       } else if (target.kind === 'screen') {

@@ -73,6 +73,7 @@ describe('release configuration', () => {
     expect(config.android?.blockedPermissions).toEqual(BLOCKED_ANDROID_PERMISSIONS);
     expect(BLOCKED_ANDROID_PERMISSIONS).toEqual(
       expect.arrayContaining([
+        'android.permission.READ_EXTERNAL_STORAGE',
         'android.permission.WRITE_EXTERNAL_STORAGE',
         'android.permission.SYSTEM_ALERT_WINDOW',
         'android.permission.VIBRATE',

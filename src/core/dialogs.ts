@@ -120,3 +120,17 @@ export function stackOf(dialogs: readonly Dialog[], sheets: readonly Sheet[]): L
 export function layerId(layer: Layer): number {
   return layer.kind === 'dialog' ? layer.dialog.id : layer.sheet.id;
 }
+
+/** What closing a layer does: a dialog closes without running a button, a sheet is asked to. */
+export function dismissLayer(layer: Layer): void {
+  if (layer.kind === 'dialog') closeDialog(layer.dialog.id);
+  else layer.sheet.onDismiss();
+}
+
+/** Closes the top dialog or sheet as the system back key does; false when none is open. */
+export function dismissTopLayer(): boolean {
+  const top = stackOf(openDialogs.get(), openSheets.get()).at(-1);
+  if (top === undefined) return false;
+  dismissLayer(top);
+  return true;
+}

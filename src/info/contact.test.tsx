@@ -2,7 +2,13 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AccessibilityInfo, TextInput } from 'react-native';
 
 import { openDialogs } from '../core/dialogs';
-import { fieldsOf, openFromMenu, renderApp, type AppOptions } from '../testing/app';
+import {
+  fieldsOf,
+  openFromMenu,
+  renderApp,
+  renderAppAfterStartUp,
+  type AppOptions,
+} from '../testing/app';
 import { jsonReply, reply, type FakeAnswer } from '../testing/fakeHttp';
 
 afterEach(() => jest.restoreAllMocks());
@@ -11,8 +17,12 @@ const FAILURE_TEXT =
   'Er is iets misgegaan bij het versturen van uw opmerking. Probeer het later nog een keer, ' +
   'of neem contact op via de website.';
 
-async function openContact(contact: () => FakeAnswer, options: AppOptions = {}) {
-  const app = renderApp({
+async function openContact(
+  contact: () => FakeAnswer,
+  options: AppOptions = {},
+  { afterStartUp = false } = {},
+) {
+  const app = await (afterStartUp ? renderAppAfterStartUp : renderApp)({
     ...options,
     answer: (path) => (path === 'api/contact.php' ? contact() : new Error('not in this test')),
   });
@@ -154,9 +164,13 @@ describe('contact form', () => {
   });
 
   it('without a connection: the offline dialog, and the form is still sent', async () => {
-    const app = await openContact(() => jsonReply({ status: 'success' }), {
-      connectivity: ['online', 'offline'],
-    });
+    // The home screen's start-up reads the last check's answer: it must have read its own
+    // "online" before the form's check answers "offline".
+    const app = await openContact(
+      () => jsonReply({ status: 'success' }),
+      { connectivity: ['online', 'offline'] },
+      { afterStartUp: true },
+    );
     fill(VALID);
     await send(app);
     await screen.findByText('Opmerking verstuurd');

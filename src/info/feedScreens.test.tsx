@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Image, StyleSheet } from 'react-native';
 
 import { openDialogs } from '../core/dialogs';
-import { openFromMenu, renderApp, type AppOptions } from '../testing/app';
+import { openFromMenu, renderApp, renderAppAfterStartUp, type AppOptions } from '../testing/app';
 import type { HttpResponse } from '../platform/http/types';
 import { deferred, reply, type FakeAnswer } from '../testing/fakeHttp';
 import { utf8Bytes } from '../webservice/formEncoding';
@@ -23,8 +23,8 @@ function feeds(answers: Record<string, () => FakeAnswer>): AppOptions['answer'] 
   return (path) => answers[path]?.() ?? new Error('no such feed in this test');
 }
 
-async function open(label: string, options: AppOptions) {
-  const app = renderApp(options);
+async function open(label: string, options: AppOptions, { afterStartUp = false } = {}) {
+  const app = await (afterStartUp ? renderAppAfterStartUp : renderApp)(options);
   await openFromMenu(app.user, label);
   return app;
 }
@@ -152,10 +152,15 @@ describe('every feed screen ends in its own failure text', () => {
 
 describe('opening without a connection', () => {
   it('shows the failure text and, after half a second, the offline dialog over it', async () => {
-    const app = await open('Agenda', {
-      connectivity: ['online', 'offline'],
-      answer: () => new TypeError('Network request failed'),
-    });
+    // The home screen's start-up has read its own "online" before the screen's check.
+    const app = await open(
+      'Agenda',
+      {
+        connectivity: ['online', 'offline'],
+        answer: () => new TypeError('Network request failed'),
+      },
+      { afterStartUp: true },
+    );
     await screen.findByText(AGENDA_FAILURE);
     expect(openDialogs.get()).toHaveLength(0);
     await screen.findByText('Er kon geen verbinding gemaakt worden met het internet.', undefined, {

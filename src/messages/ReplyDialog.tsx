@@ -91,6 +91,7 @@ function ReplyBox({
           maxLength={REPLY_MAX_LENGTH}
           autoCorrect={false}
           keyboardType="default"
+          keepFocusOnEnter
           style={styles.field}
         />
         <View style={[styles.buttons, narrow && dialogLook.narrowButtons]}>

@@ -2,8 +2,8 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { openDialogs } from '../core/dialogs';
 import { currentDeviceID } from '../push/currentDeviceID';
-import { renderApp, fieldsOf, type AppOptions } from '../testing/app';
-import { jsonReply, reply } from '../testing/fakeHttp';
+import { renderApp, renderAppAfterStartUp, fieldsOf, type AppOptions } from '../testing/app';
+import { deferred, jsonReply, reply } from '../testing/fakeHttp';
 import { SessionState } from './SessionState';
 
 const ACCEPTED = {
@@ -19,9 +19,8 @@ function service(login: () => ReturnType<AppOptions['answer'] & object>): AppOpt
 }
 
 async function openLogin(options: AppOptions, { afterStartUp = false } = {}) {
-  const app = renderApp(options);
   // The home screen's start-up reads the last check's answer after 750 ms.
-  if (afterStartUp) await act(() => new Promise((resolve) => setTimeout(resolve, 900)));
+  const app = await (afterStartUp ? renderAppAfterStartUp : renderApp)(options);
   const homeLogin = await screen.findByRole('button', { name: 'Inloggen' });
   await app.user.press(homeLogin);
   await screen.findByLabelText('Leerlingnummer');
@@ -174,8 +173,12 @@ describe('manual login', () => {
 
 describe('opening the login screen offline', () => {
   it('shows the offline dialog after half a second; "Terug" closes the login screen', async () => {
-    const app = await openLogin({ connectivity: ['offline'] });
+    // The start-up's own check answers only once the login screen's has: its dialog comes second
+    // however long opening the login screen takes.
+    const startUpCheck = deferred<'offline'>();
+    const app = await openLogin({ connectivity: [startUpCheck.promise, 'offline'] });
     await screen.findByText('Er kon geen verbinding gemaakt worden met het internet.');
+    startUpCheck.resolve('offline');
     // The home screen's start-up tells it could not log in automatically, over the other dialog.
     await screen.findByText('Fout bij het inloggen');
     await app.user.press(screen.getByRole('button', { name: 'Sluiten' }));

@@ -1,6 +1,7 @@
-import { render, screen, userEvent, within } from '@testing-library/react-native';
+import { act, render, screen, userEvent, within } from '@testing-library/react-native';
 
 import { Base } from '../app/Base';
+import { AUTO_LOGIN_DELAY_MS } from '../session/autoLogin';
 import { FIRST_START_MARKER } from '../session/LoginCache';
 import { updateSession } from '../session/SessionState';
 import type { ConnectivityAnswer } from '../platform/connectivity/types';
@@ -21,8 +22,11 @@ import { fakeHttp, type FakeAnswer, type RecordedRequest } from './fakeHttp';
 
 export interface AppOptions {
   answer?: (path: string, request: RecordedRequest) => FakeAnswer;
-  /** What each connectivity check answers, in turn; the last one repeats. */
-  connectivity?: ConnectivityAnswer[];
+  /**
+   * What each connectivity check answers, in turn; the last one repeats. A promise holds that
+   * check's answer until the test settles it.
+   */
+  connectivity?: (ConnectivityAnswer | Promise<ConnectivityAnswer>)[];
   stored?: Record<string, string>;
   /**
    * The first start after an installation: no first-start marker in the documents directory.
@@ -68,6 +72,19 @@ export function renderApp(options: AppOptions = {}) {
   const user = userEvent.setup();
   render(<Base />);
   return { http, checks, secureStore, offlineCache, user, screen };
+}
+
+/**
+ * The whole app once the home screen's start-up has read its answer. The wait starts once the
+ * home screen is there, after the start-up's own 750 ms began, so it ends after that one on any
+ * machine, however slow: a test's own connectivity checks and dialogs then come after the
+ * start-up's, never in between.
+ */
+export async function renderAppAfterStartUp(options: AppOptions = {}) {
+  const app = renderApp(options);
+  await screen.findByRole('button', { name: 'Menu' });
+  await act(() => new Promise((resolve) => setTimeout(resolve, AUTO_LOGIN_DELAY_MS)));
+  return app;
 }
 
 /** The fields of the last request to `path`. */

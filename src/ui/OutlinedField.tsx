@@ -1,4 +1,4 @@
-import { useId, useState, type Ref } from 'react';
+import { useEffect, useId, useRef, useState, type Ref } from 'react';
 import {
   Platform,
   StyleSheet,
@@ -9,7 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { announce } from './announce';
+import { counterAnnouncement } from './counterAnnouncement';
 import { FOCUS_RING_COLOR } from './focus';
+import { useEmailField } from './emailField';
 import { FONT_FAMILY, Text } from './Text';
 
 type FieldProps = Pick<
@@ -34,7 +37,7 @@ const ERROR_COLOR = '#b00020';
  * With `maxLength` further input is refused and a counter "used/max" shows below it (unless
  * `counter` is false). `error` is a validation message shown under the field; the field is then
  * marked invalid (as it is with `invalid`). The message and the counter are the field's
- * description for screen readers, and the counter tells its changes politely.
+ * description for screen readers; the counter speaks up by itself only at ten left and full.
  *
  * Lines: one by default; `lines` makes it multi-line and always that high (longer text scrolls
  * inside it); `maxLines` makes it multi-line, growing with its text up to that many lines.
@@ -51,6 +54,7 @@ export function OutlinedField({
   autoCorrect = false,
   showLabel = true,
   invalid = false,
+  keepFocusOnEnter = false,
   inputRef,
   ...inputProps
 }: FieldProps & {
@@ -65,9 +69,12 @@ export function OutlinedField({
   counter?: boolean;
   showLabel?: boolean;
   invalid?: boolean;
+  /** A one-line field in a dialog: Enter leaves the focus in the field (by default it blurs). */
+  keepFocusOnEnter?: boolean;
   inputRef?: Ref<TextInput>;
 }) {
   const id = useId();
+  const email = useEmailField(inputProps.inputMode, inputRef);
   const errorId = `${id}-error`;
   const counterId = `${id}-counter`;
   const [focused, setFocused] = useState(false);
@@ -87,6 +94,16 @@ export function OutlinedField({
         : null;
   const maxLength = counter ? inputProps.maxLength : undefined;
   const count = maxLength !== undefined ? `${value.length}/${maxLength}` : null;
+  // The counter is read with the field; it speaks up by itself only near and at the limit.
+  const counted = useRef(value.length);
+  useEffect(() => {
+    const told =
+      maxLength === undefined
+        ? null
+        : counterAnnouncement(counted.current, value.length, maxLength);
+    counted.current = value.length;
+    if (told !== null) announce(told);
+  }, [value.length, maxLength]);
   const marked = invalid || Boolean(error);
   const describedBy = [error ? errorId : null, count !== null ? counterId : null].filter(
     (part) => part !== null,
@@ -96,7 +113,7 @@ export function OutlinedField({
       <View style={[styles.outline, marked && styles.invalid, focused && styles.focused]}>
         <TextInput
           {...inputProps}
-          ref={inputRef}
+          {...email}
           accessibilityLabel={label}
           aria-label={label}
           aria-invalid={marked ? true : undefined}
@@ -117,6 +134,7 @@ export function OutlinedField({
           }
           autoCapitalize="none"
           autoCorrect={autoCorrect}
+          {...(keepFocusOnEnter && { submitBehavior: 'submit', blurOnSubmit: false })}
           multiline={multiline}
           numberOfLines={lines ?? (growsOnWeb ? 1 : undefined)}
           textAlignVertical={multiline ? 'top' : undefined}
@@ -147,7 +165,6 @@ export function OutlinedField({
             <Text
               style={styles.counter}
               nativeID={counterId}
-              aria-live="polite"
               // The phones read it as the field's hint instead.
               aria-hidden={Platform.OS === 'web' ? undefined : true}
             >

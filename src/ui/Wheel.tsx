@@ -10,6 +10,7 @@ import {
   View,
   type AccessibilityActionEvent,
   type ViewProps,
+  type ViewStyle,
 } from 'react-native';
 
 import { focusRing } from './focus';
@@ -39,6 +40,9 @@ const STEP_OF_KEY: Readonly<Record<string, Step>> = {
 const pageOf = (count: number) => Math.max(2, Math.round(count / 5));
 
 const ITEM_HEIGHT = 44;
+
+/** The web's touch events, as the browser gives them. */
+type TouchLike = { nativeEvent: { touches: ArrayLike<{ pageY: number }> } };
 
 /** Mouse-wheel travel (in pixels) that moves the wheel one item. */
 const WHEEL_STEP = 40;
@@ -73,6 +77,8 @@ export const Wheel = forwardRef<
   const { fontScale } = useWindowDimensions();
   const scale = Math.min(2, Math.max(1, fontScale));
   const wheelTravel = useRef(0);
+  const drag = useRef<{ y: number; from: number } | null>(null);
+  const itemHeight = Math.round(ITEM_HEIGHT * scale);
   const index = Math.max(
     0,
     items.findIndex((item) => item.value === value),
@@ -98,7 +104,10 @@ export const Wheel = forwardRef<
     if (event.nativeEvent.actionName === 'decrement') step('previous');
   };
   // On the web the list itself does not scroll (it would be a second, unnamed keyboard stop):
-  // the keys and the mouse wheel move the wheel instead.
+  // the keys, the mouse wheel and a finger's drag move the wheel instead. ArrowDown goes to the
+  // value below, and a slider's value falls with ArrowDown, so the web counts the values from
+  // the bottom (aria-valuenow); the phones' screen readers count as their own pickers do, with
+  // increment the value below.
   const keyboard = (
     web
       ? {
@@ -116,6 +125,25 @@ export const Wheel = forwardRef<
             step(wheelTravel.current > 0 ? 'next' : 'previous');
             wheelTravel.current = 0;
           },
+          // A finger turns it by one value for every row it travels, up for the values below.
+          onTouchStart(event: TouchLike) {
+            const y = event.nativeEvent.touches[0]?.pageY;
+            drag.current = y === undefined ? null : { y, from: index };
+          },
+          onTouchMove(event: TouchLike) {
+            const start = drag.current;
+            const y = event.nativeEvent.touches[0]?.pageY;
+            if (start && y !== undefined)
+              moveTo(start.from + Math.round((start.y - y) / itemHeight));
+          },
+          onTouchEnd() {
+            drag.current = null;
+          },
+          // A click or tap on a value shown above or below the middle turns the wheel to it.
+          onClick(event: { clientY: number; currentTarget: HTMLElement }) {
+            const box = event.currentTarget.getBoundingClientRect();
+            moveTo(index + Math.round((event.clientY - (box.top + box.height / 2)) / itemHeight));
+          },
         }
       : {}
   ) as ViewProps;
@@ -132,12 +160,12 @@ export const Wheel = forwardRef<
       aria-valuetext={current?.label ?? ''}
       aria-valuemin={0}
       aria-valuemax={items.length - 1}
-      aria-valuenow={index}
+      aria-valuenow={web ? items.length - 1 - index : index}
       accessibilityActions={ACTIONS}
       onAccessibilityAction={onAccessibilityAction}
       onFocus={() => setFocused(true)}
       onBlur={() => setFocused(false)}
-      style={[styles.wheel, { flex: share }, focused && focusRing]}
+      style={[styles.wheel, { flex: share }, web && styles.ownTouch, focused && focusRing]}
       {...keyboard}
     >
       <View importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
@@ -148,7 +176,7 @@ export const Wheel = forwardRef<
           itemTextStyle={[styles.item, narrow && styles.narrowItem]}
           renderItemContainer={renderWheelFace}
           visibleItemCount={scale > 1.5 ? 3 : 5}
-          itemHeight={Math.round(ITEM_HEIGHT * scale)}
+          itemHeight={itemHeight}
           readOnly={web}
         />
       </View>
@@ -160,4 +188,6 @@ const styles = StyleSheet.create({
   wheel: { flex: 1, borderRadius: 4 },
   item: { fontFamily: FONT_FAMILY, fontSize: 18, color: '#000' },
   narrowItem: { fontSize: 15 },
+  // The page does not scroll under a finger that turns the wheel.
+  ownTouch: { touchAction: 'none' } as ViewStyle,
 });

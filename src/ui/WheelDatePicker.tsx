@@ -62,6 +62,17 @@ function Panel({
   const chosen = dayOf(moment);
   const turn = (change: Partial<Day>) => setMoment(turned(limits, chosen, change));
   const narrow = useNarrow();
+  const cancel = (
+    <Button key="cancel" label="Annuleer" onPress={onCancel} style={!narrow && styles.button} />
+  );
+  const done = (
+    <Button
+      key="done"
+      label="Klaar"
+      onPress={() => onConfirm(moment)}
+      style={!narrow && styles.button}
+    />
+  );
 
   return (
     <View style={styles.bottom} pointerEvents="box-none">
@@ -112,12 +123,8 @@ function Panel({
           />
         </View>
         <View style={[styles.buttons, narrow && styles.narrowButtons]}>
-          <Button label="Annuleer" onPress={onCancel} style={!narrow && styles.button} />
-          <Button
-            label="Klaar"
-            onPress={() => onConfirm(moment)}
-            style={!narrow && styles.button}
-          />
+          {/* Stacked, "Klaar" comes first, above: the order of the page is the order shown. */}
+          {narrow ? [done, cancel] : [cancel, done]}
         </View>
       </View>
     </View>
@@ -139,5 +146,5 @@ const styles = StyleSheet.create({
   narrowPanel: { paddingHorizontal: 8 },
   narrowWheels: { gap: 4 },
   // Stacked, each as wide as the panel.
-  narrowButtons: { flexDirection: 'column-reverse', alignItems: 'stretch', gap: 8 },
+  narrowButtons: { flexDirection: 'column', alignItems: 'stretch', gap: 8 },
 });

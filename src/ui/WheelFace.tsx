@@ -4,7 +4,7 @@ import {
   type RenderItemContainerProps,
 } from '@quidone/react-native-wheel-picker/src/base';
 import { memo, useMemo } from 'react';
-import { Animated } from 'react-native';
+import { Animated, Platform, Pressable } from 'react-native';
 
 import type { WheelItem } from './Wheel';
 
@@ -24,8 +24,14 @@ export function readableFaces(faces: Faces): Faces {
   );
 }
 
-/** One value of a wheel, turned and faded by its distance from the middle as the wheel does. */
+/**
+ * One value of a wheel, turned and faded by its distance from the middle as the wheel does. On
+ * the phones a tap on it turns the wheel to it, as the wheel's own faces do (a single-pointer
+ * way, beside the drag); the web's wheel takes its clicks and taps itself. Only the wheel is a
+ * control for keyboards and screen readers.
+ */
 const WheelFace = memo(function WheelFace({
+  listRef,
   item,
   index,
   faces,
@@ -55,7 +61,7 @@ const WheelFace = memo(function WheelFace({
       }),
     };
   }, [faces, height, index, offset]);
-  return (
+  const face = (
     <Animated.View
       style={{
         height,
@@ -70,6 +76,16 @@ const WheelFace = memo(function WheelFace({
     >
       {renderItem({ item, index, itemTextStyle })}
     </Animated.View>
+  );
+  if (Platform.OS === 'web') return face;
+  return (
+    <Pressable
+      onPress={() => listRef.current?.scrollToIndex({ index, animated: true })}
+      accessible={false}
+      testID={`wheel-value-${item.value}`}
+    >
+      {face}
+    </Pressable>
   );
 });
 
