@@ -2,15 +2,18 @@
  * `npm run bench` (`npm run bench -- --quick` for a single run of everything): how heavy and
  * how fast the web app is on a phone's network, next to a bare page with only react-native-web
  * and React Navigation (bench/bare/), both exported by Metro, compressed the same way and served
- * the way the school service serves its build. All figures are taken on the throttled profile
- * (CPU 4× slower, 150 ms latency, 1.6 Mbps down) in one run:
+ * the way the school service serves its build. All page figures are taken on the throttled
+ * profile (CPU 4× slower, 150 ms latency, 1.6 Mbps down) in one run:
  *
- * - open → home: from the start of the page's navigation until "Inloggen" is on screen, and
- *   the bytes that came over the wire for it;
- * - the first opening of each screen of the side menu (tap → the screen's content on screen),
- *   next to the bare page's lazily loaded screen;
- * - "Berichten" with 1,000 messages next to one message;
- * - the initial JavaScript (gzip and brotli), every chunk, and the biggest modules in each.
+ * - open → home: "Inloggen" on screen and the largest contentful paint, and the bytes that came
+ *   over the wire for it (benchScreens.ts);
+ * - the first opening of each screen of the side menu, its code not yet fetched (cold) and
+ *   fetched ahead (warm), next to the bare page's lazily loaded screen (benchScreens.ts);
+ * - "Berichten" with 1,000 messages next to one message, with the long tasks (benchMessages.ts);
+ * - the school service's answers a second for the 1,000 messages and a feed, next to a bare
+ *   server sending the same bytes (benchService.ts);
+ * - the initial JavaScript (gzip and brotli), every chunk, and the biggest modules in each;
+ * - the offline figures (benchOffline.ts).
  *
  * Over a goal is reported, not failed: only a broken build or run exits non-zero.
  */
@@ -27,28 +30,24 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { buildServer } from '../server/app';
 import { addStudent } from '../server/security/accounts';
 import { openDatabase } from '../server/store/db';
-import { DEMO_STUDENT } from '../server/demo/demo';
 import { installDemoFeeds } from '../server/demo/demoFeeds';
 import { createPersonal } from '../server/store/messages';
 import { webRoutes } from '../server/routes/web';
+import { benchMessages, MESSAGES_GOAL, ONE_MESSAGE_STUDENT, reportMessages } from './benchMessages';
+import { startScripts, THROTTLED } from './benchPage';
 import {
-  benchMessages,
-  MESSAGES_GOAL,
-  ONE_MESSAGE_STUDENT,
-  reportMessages,
-  type MessagesFigures,
-} from './benchMessages';
-import {
-  logIn,
-  median,
-  menuEntry,
-  networkQuiet,
-  openPage,
-  THROTTLED,
-  timeOpening,
-  timeTap,
-  type Ready,
-} from './benchPage';
+  noHomeFigures,
+  openBareLazy,
+  openHome,
+  openScreen,
+  reportHome,
+  reportScreens,
+  SCREEN_GOALS,
+  SCREENS,
+  verdict,
+  type AppBuild,
+} from './benchScreens';
+import { benchService, reportService, SERVICE_GOALS, serviceExchanges } from './benchService';
 import { chunkModules } from './bundleModules';
 import { chromiumPath } from './chromium';
 import { benchOffline } from './benchOffline';
@@ -62,34 +61,8 @@ const KB = 1024;
 /** The service refuses a secret shorter than 32 characters. */
 const BENCH_SECRET = 'bench-only-secret-0123456789abcdef-0123456789';
 
-const GOALS = { home: 1.1, screen: 1.3, initialJs: 1.2 };
+const INITIAL_JS_GOAL = 1.2;
 const TOP_MODULES = QUICK ? 3 : 6;
-
-interface MenuScreen {
-  entry: string;
-  personal: boolean;
-  ready: Ready;
-}
-
-/** The side menu's screens, each with what shows that its content is there. */
-const SCREENS: readonly MenuScreen[] = [
-  { entry: 'Agenda', personal: false, ready: { text: 'Kerstvakantie: geen lessen' } },
-  { entry: 'Nieuws', personal: false, ready: { text: 'Voorspeelavond op 12 maart' } },
-  { entry: 'Wachtlijst', personal: false, ready: { text: 'Maandag 15.30' } },
-  { entry: 'Youtube', personal: false, ready: { text: 'Ga naar kanaal' } },
-  { entry: 'Privacy', personal: false, ready: { text: 'Bekijk privacyverklaring' } },
-  { entry: 'Info / FAQ', personal: false, ready: { text: 'Bent u op zoek naar een ervaren' } },
-  { entry: 'Contact', personal: false, ready: { text: 'Contactformulier' } },
-  { entry: 'Berichten', personal: true, ready: { selector: '[role="article"]' } },
-  {
-    entry: 'Pianoles',
-    personal: true,
-    ready: { text: 'uw volgende pianoles staat ingepland op' },
-  },
-  { entry: 'Huiswerk', personal: true, ready: { text: 'Toonladders' } },
-  { entry: 'Voortgang', personal: true, ready: { text: 'Dit is de voortgangsrapportage' } },
-  { entry: 'Vraag stellen', personal: true, ready: { text: 'Een vraag stellen' } },
-];
 
 /** Runs a command quietly; on failure its output is shown and the bench stops. */
 function run(args: string[], label: string, env: NodeJS.ProcessEnv = {}): Promise<void> {
@@ -206,62 +179,8 @@ async function serveStatic(dist: string): Promise<{ app: FastifyInstance; url: s
   return { app, url: address + '/' };
 }
 
-interface HomeFigures {
-  times: number[];
-  bytes: number[];
-  scriptBytes: number[];
-  fontBytes: number[];
-}
-
-async function openHome(browser: Browser, url: string, into: HomeFigures): Promise<void> {
-  const bench = await openPage(browser);
-  try {
-    await bench.throttle();
-    into.times.push(await timeOpening(bench, url, { text: 'Inloggen' }));
-    await networkQuiet(bench);
-    const wire = bench.wire();
-    into.bytes.push(wire.total);
-    into.scriptBytes.push(wire.byType.get('Script') ?? 0);
-    into.fontBytes.push(wire.byType.get('Font') ?? 0);
-  } finally {
-    await bench.close();
-  }
-}
-
-/** The first opening of one of the app's screens, in a fresh page (its chunk not yet there). */
-async function openScreen(browser: Browser, url: string, screen: MenuScreen): Promise<number> {
-  const bench = await openPage(browser);
-  try {
-    await bench.page.goto(url);
-    if (screen.personal) await logIn(bench.page, DEMO_STUDENT);
-    const entry = await menuEntry(bench.page, screen.entry);
-    await bench.throttle();
-    return await timeTap(bench, () => entry.click(), screen.ready);
-  } finally {
-    await bench.close();
-  }
-}
-
-/** The bare page's lazily loaded screen, opened for the first time. */
-async function openBareLazy(browser: Browser, url: string): Promise<number> {
-  const bench = await openPage(browser);
-  try {
-    await bench.page.goto(url);
-    const next = bench.page.getByRole('button', { name: 'Volgende', exact: true });
-    await next.waitFor();
-    await bench.throttle();
-    return await timeTap(bench, () => next.click(), { text: 'Leeg scherm' });
-  } finally {
-    await bench.close();
-  }
-}
-
 const progress = (step: string) => process.stdout.write(`  ${step}…\n`);
 const kb = (bytes: number) => `${(bytes / KB).toFixed(1)} KB`;
-const ms = (value: number) => `${value.toFixed(0)} ms`;
-const list = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
-const verdict = (ratio: number, goal: number) =>
-  `${ratio.toFixed(3)}x (goal ≤ ${goal}x: ${ratio <= goal ? 'within' : 'OVER'})`;
 
 async function main(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-bench-'));
@@ -300,11 +219,15 @@ async function main(): Promise<void> {
       `${THROTTLED.downloadBitsPerSecond / 1e6} Mbps down`;
     console.log(`measuring (${profile}), ${RUNS} run${RUNS === 1 ? '' : 's'} of each…`);
 
-    const home = {
-      app: { times: [], bytes: [], scriptBytes: [], fontBytes: [] } as HomeFigures,
-      bare: { times: [], bytes: [], scriptBytes: [], fontBytes: [] } as HomeFigures,
+    const home = { app: noHomeFigures(), bare: noHomeFigures() };
+    const [appChunks, bareChunks] = await Promise.all([chunksOf(appDist), chunksOf(bareDist)]);
+    const app: AppBuild = {
+      url,
+      startScripts: await startScripts(url),
     };
-    const screens = new Map<string, number[]>(SCREENS.map((s) => [s.entry, []]));
+    const screens = new Map(
+      SCREENS.map((s) => [s.entry, { cold: [] as number[], warm: [] as number[] }]),
+    );
     const bareLazy: number[] = [];
     for (let round = 0; round < RUNS; round++) {
       // Alternate the pages, and their order per round, so that machine noise hits both.
@@ -316,17 +239,44 @@ async function main(): Promise<void> {
       progress('home');
       bareLazy.push(await openBareLazy(browser, bare.url));
       for (const screen of SCREENS) {
-        screens.get(screen.entry)!.push(await openScreen(browser, url, screen));
+        const figures = screens.get(screen.entry)!;
+        figures.cold.push(await openScreen(browser, app, screen, false));
+        figures.warm.push(await openScreen(browser, app, screen, true));
         progress(screen.entry);
       }
     }
     const messages = await benchMessages(browser, url, RUNS);
+    progress('the service');
+    const servicePort = Number(new URL(address).port);
+    const serviceFigures = await benchService(
+      servicePort,
+      await serviceExchanges(servicePort),
+      RUNS,
+      QUICK ? 0.5 : 2,
+    );
 
-    const [appChunks, bareChunks] = await Promise.all([chunksOf(appDist), chunksOf(bareDist)]);
-    await report(home, bareLazy, screens, messages, appChunks, bareChunks);
+    console.log('');
+    reportHome(home);
+    console.log('');
+    reportScreens(bareLazy, screens);
+    console.log('');
+    reportMessages(messages);
+    console.log('');
+    for (const line of reportService(serviceFigures)) console.log(line);
+    console.log('');
+    await reportChunks(appChunks, bareChunks);
 
     console.log('');
     for (const line of await benchOffline({ browser, url, runs: RUNS })) console.log(line);
+    console.log('');
+    console.log(
+      `goals: open → "Inloggen" ≤ ${SCREEN_GOALS.inloggen}x bare, its LCP ≤ ${SCREEN_GOALS.lcp}x ` +
+        `bare; first openings (cold) ≤ ${SCREEN_GOALS.screen}x a bare lazy screen; 1000 ` +
+        `messages ≤ ${MESSAGES_GOAL.ratio}x one, their long tasks ≤ ` +
+        `${MESSAGES_GOAL.longTasksTimes}x one's + ${MESSAGES_GOAL.longTasksPlusMs} ms; the ` +
+        `service ≥ ${SERVICE_GOALS.messages}x bare for 1000 messages, ≥ ${SERVICE_GOALS.feed}x ` +
+        `for a feed; initial JavaScript ≤ ${INITIAL_JS_GOAL}x bare`,
+    );
   } finally {
     await browser?.close();
     await bare?.app.close();
@@ -335,51 +285,13 @@ async function main(): Promise<void> {
   }
 }
 
-async function report(
-  home: { app: HomeFigures; bare: HomeFigures },
-  bareLazy: number[],
-  screens: Map<string, number[]>,
-  messages: MessagesFigures,
-  appChunks: Chunk[],
-  bareChunks: Chunk[],
-): Promise<void> {
-  console.log('');
-  console.log(`open → home ("Inloggen" on screen), median of ${RUNS}:`);
-  for (const [name, figures] of [
-    ['app', home.app],
-    ['bare', home.bare],
-  ] as const) {
-    console.log(
-      `  ${name.padEnd(5)} ${ms(median(figures.times)).padEnd(9)} on the wire ` +
-        `${kb(median(figures.bytes))} (scripts ${kb(median(figures.scriptBytes))}, ` +
-        `fonts ${kb(median(figures.fontBytes))})   runs: ${list(figures.times)} ms`,
-    );
-  }
-  console.log(
-    `  app/bare ${verdict(median(home.app.times) / median(home.bare.times), GOALS.home)}`,
-  );
-
-  console.log('');
-  console.log(`first opening of each screen (tap → content on screen), median of ${RUNS}:`);
-  const lazy = median(bareLazy);
-  console.log(`  ${'bare lazy screen'.padEnd(18)} ${ms(lazy).padEnd(9)} runs: ${list(bareLazy)}`);
-  for (const [entry, times] of screens) {
-    console.log(
-      `  ${entry.padEnd(18)} ${ms(median(times)).padEnd(9)} ` +
-        `${verdict(median(times) / lazy, GOALS.screen).padEnd(28)} runs: ${list(times)}`,
-    );
-  }
-
-  console.log('');
-  reportMessages(messages);
-
-  console.log('');
+async function reportChunks(appChunks: Chunk[], bareChunks: Chunk[]): Promise<void> {
   const [appGzip, bareGzip] = [initialOf(appChunks, 'gzip'), initialOf(bareChunks, 'gzip')];
   const [appBrotli, bareBrotli] = [initialOf(appChunks, 'brotli'), initialOf(bareChunks, 'brotli')];
   console.log('initial JavaScript:');
   console.log(`  app   ${kb(appGzip)} gzip, ${kb(appBrotli)} brotli`);
   console.log(`  bare  ${kb(bareGzip)} gzip, ${kb(bareBrotli)} brotli`);
-  console.log(`  app/bare (gzip) ${verdict(appGzip / bareGzip, GOALS.initialJs)}`);
+  console.log(`  app/bare (gzip) ${verdict(appGzip / bareGzip, INITIAL_JS_GOAL)}`);
 
   console.log('');
   console.log(`app chunks (raw / gzip / brotli) and their ${TOP_MODULES} biggest modules:`);
@@ -393,11 +305,6 @@ async function report(
       console.log(`      ${kb(module.bytes).padStart(9)}  ${module.name}`);
     }
   }
-  console.log('');
-  console.log(
-    `goals: open → home ≤ ${GOALS.home}x bare, first openings ≤ ${GOALS.screen}x a bare lazy ` +
-      `screen, 1000 messages ≤ ${MESSAGES_GOAL}x one, initial JavaScript ≤ ${GOALS.initialJs}x bare`,
-  );
 }
 
 main().catch((error: unknown) => {

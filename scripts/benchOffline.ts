@@ -19,6 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { buildServer } from '../server/app';
 import { DEMO_STUDENT } from '../server/demo/demo';
 import { buildWeb } from './build-web';
+import { holdChunks, startScripts, waitUntil } from './benchPage';
 import { chromiumPath } from './chromium';
 
 const PHONE = { width: 412, height: 860 };
@@ -147,12 +148,6 @@ async function timeVisits(
   }
 }
 
-/** The scripts index.html loads at start; every other script is a feature's chunk. */
-async function startScripts(url: string): Promise<string[]> {
-  const html = await (await fetch(url)).text();
-  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1]!);
-}
-
 /** A feature's first opening in a fresh page, its chunk warmed or held back until the tap. */
 async function timeFirstOpening(
   options: Required<OfflineBenchOptions>,
@@ -167,27 +162,15 @@ async function timeFirstOpening(
   });
   try {
     const page = await context.newPage();
-    let holdChunks = !warm;
-    const chunks = new Set<string>();
-    const refused = new Set<string>();
-    await page.route(/\/_expo\/static\/js\/web\/.*\.js$/, (route) => {
-      const path = new URL(route.request().url()).pathname;
-      if (pageScripts.includes(path) || !holdChunks) return route.continue();
-      refused.add(path);
-      return route.abort('internetdisconnected');
-    });
-    page.on('requestfinished', (request) => {
-      const path = new URL(request.url()).pathname;
-      if (/\/_expo\/static\/js\/web\//.test(path) && !pageScripts.includes(path)) chunks.add(path);
-    });
+    const chunks = await holdChunks(page, pageScripts, !warm);
     await throttled(page, options.throttle);
     await timeStart(page, options.url);
     if (screen.personal) await logIn(page);
     // Warmed: every feature's chunk has arrived before the tap. Cold: the warming has tried
     // every chunk and been refused, so the tap fetches its own.
-    if (warm) await waitUntil(() => chunks.size >= FEATURES.length);
-    else await waitUntil(() => refused.size >= FEATURES.length);
-    holdChunks = false;
+    if (warm) await waitUntil(() => chunks.arrived.size >= FEATURES.length, 'warm chunks');
+    else await waitUntil(() => chunks.refused.size >= FEATURES.length, 'refused chunks');
+    chunks.release();
     await visibleButton(page, 'Menu').click();
     const entry = page
       .getByTestId('side-menu')
@@ -199,14 +182,6 @@ async function timeFirstOpening(
     return await tapToShown(page);
   } finally {
     await context.close();
-  }
-}
-
-async function waitUntil(done: () => boolean, timeoutMs = 60_000): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (!done()) {
-    if (Date.now() > until) throw new Error('de chunks kwamen niet binnen');
-    await new Promise((resolve) => setTimeout(resolve, 50));
   }
 }
 

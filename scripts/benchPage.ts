@@ -183,3 +183,108 @@ export async function menuEntry(page: Page, label: string) {
   await entry.filter({ visible: true }).waitFor();
   return entry;
 }
+
+/** The path of a screen's code chunk: every script of the export but those index.html loads. */
+const CHUNK = /\/_expo\/static\/js\/web\/.*\.js$/;
+
+export interface HeldChunks {
+  /** Chunks the page asked for and was refused while held. */
+  refused: Set<string>;
+  /** Chunks that have arrived. */
+  arrived: Set<string>;
+  /** Resolves once the fetch-ahead has asked for chunks and then for none for a second. */
+  settled(): Promise<void>;
+  /** From now on chunks load as usual. */
+  release(): void;
+}
+
+/**
+ * Keeps the page's fetch-ahead of screen code from loading anything (refused as if offline), so
+ * that the first opening of a screen fetches its own code, as the bare page's lazy screen does;
+ * or, with `hold` false, only watches the chunks arrive.
+ */
+export async function holdChunks(
+  page: Page,
+  startScripts: readonly string[],
+  hold: boolean,
+): Promise<HeldChunks> {
+  let lastChunkAt = 0;
+  const held: HeldChunks = {
+    refused: new Set(),
+    arrived: new Set(),
+    settled: () =>
+      waitUntil(
+        () => lastChunkAt > 0 && Date.now() - lastChunkAt >= 1000,
+        'the fetch-ahead of screen code',
+      ),
+    release: () => (hold = false),
+  };
+  await page.route(CHUNK, (route) => {
+    const path = new URL(route.request().url()).pathname;
+    if (startScripts.includes(path) || !hold) return route.continue();
+    held.refused.add(path);
+    lastChunkAt = Date.now();
+    return route.abort('internetdisconnected');
+  });
+  page.on('requestfinished', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!CHUNK.test(path) || startScripts.includes(path)) return;
+    held.arrived.add(path);
+    lastChunkAt = Date.now();
+  });
+  return held;
+}
+
+/** Waits until `done` holds, checking every 50 ms. */
+export async function waitUntil(done: () => boolean, what: string, timeoutMs = 60_000) {
+  const until = Date.now() + timeoutMs;
+  while (!done()) {
+    if (Date.now() > until) throw new Error(`${what}: not within ${timeoutMs / 1000} s`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** The paths of the scripts that the page at `url` loads at start. */
+export async function startScripts(url: string): Promise<string[]> {
+  const html = await (await fetch(url)).text();
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map(
+    (match) => new URL(match[1]!, url).pathname,
+  );
+}
+
+/**
+ * Page script for an init script: keeps the start time of the page's largest contentful paint
+ * so far in `window.__benchLcp`.
+ */
+export const WATCH_LCP = `window.__benchLcp = 0;
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) window.__benchLcp = entry.startTime;
+}).observe({ type: 'largest-contentful-paint', buffered: true });`;
+
+export const largestPaint = async (bench: BenchPage): Promise<number> =>
+  Number(await bench.page.evaluate('window.__benchLcp'));
+
+/**
+ * Starts collecting the page's long tasks (over 50 ms of the main thread); `longTasksAfterTap`
+ * then sums those that began after the tap that `timeTap` timed.
+ */
+export async function watchLongTasks(bench: BenchPage): Promise<void> {
+  await bench.page.evaluate(`(() => {
+    window.__benchLongTasks = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        window.__benchLongTasks.push([entry.startTime, entry.duration]);
+      }
+    }).observe({ type: 'longtask' });
+  })()`);
+}
+
+/** Milliseconds of long tasks from the tap until `settleMs` after the moment this is called. */
+export async function longTasksAfterTap(bench: BenchPage, settleMs: number): Promise<number> {
+  await bench.page.waitForTimeout(settleMs);
+  return Number(
+    await bench.page.evaluate(`window.__benchTapAt.then((tap) => window.__benchLongTasks
+      .filter(([start]) => start >= tap)
+      .reduce((sum, [, duration]) => sum + duration, 0))`),
+  );
+}

@@ -4,6 +4,8 @@
  *   2. `expo export --platform web --clear` (cleared, or Metro keeps the EXPO_PUBLIC_* values of
  *      an earlier build);
  *   3. the web app manifest and its icons, linked from index.html, so the app can be installed;
+ *      the welcome picture at the sizes shown (AVIF, WebP, JPEG), and index.html asking for it
+ *      and the home screen's fonts at once (webHead.ts);
  *   4. a Workbox service worker that precaches every exported file, so a second visit starts from
  *      the cache and every screen opens without a connection;
  *   5. brotli and gzip copies of every text file beside it, for browsers that accept them (written
@@ -20,6 +22,7 @@ import { generateSW } from 'workbox-build';
 
 import { HASHED_NAME } from '../server/routes/web';
 import { precompress } from './precompress';
+import { finishFirstPaint } from './webHead';
 
 const REPO_ROOT = resolve(__dirname, '..');
 
@@ -114,7 +117,10 @@ export async function finishWebBuild(outDir: string): Promise<{ files: number; b
   }
   writeFileSync(join(outDir, MANIFEST_FILE), `${JSON.stringify(webManifest(), null, 2)}\n`);
   const index = join(outDir, 'index.html');
-  writeFileSync(index, withManifestLinks(readFileSync(index, 'utf8')));
+  writeFileSync(
+    index,
+    await finishFirstPaint(outDir, withManifestLinks(readFileSync(index, 'utf8'))),
+  );
 
   const { count, size, warnings } = await generateSW({
     swDest: join(outDir, WORKER_FILE),

@@ -33,6 +33,30 @@ const compressWith: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
   gzip: (body) => gzipped(body, { level: 6 }),
 };
 
+/**
+ * Compressed copies of bodies that are sent again and again (a kept reply, a feed held in
+ * memory): made once per encoding at the first request that asks for it, and gone with the body.
+ */
+const compressedCopies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+
+/** Marks `body` as sent unchanged many times, so that it is compressed once per encoding. */
+export function compressOnce(body: Buffer): Buffer {
+  if (!compressedCopies.has(body)) compressedCopies.set(body, new Map());
+  return body;
+}
+
+function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+  const copies = compressedCopies.get(body);
+  if (copies === undefined) return compressWith[encoding](body);
+  let copy = copies.get(encoding);
+  if (copy === undefined) {
+    copy = compressWith[encoding](body);
+    copies.set(encoding, copy);
+    copy.catch(() => copies.delete(encoding));
+  }
+  return copy;
+}
+
 /** The encoding to send for an Accept-Encoding header, or null for the body as it is. */
 export function chosenEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
   const header = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : acceptEncoding;
@@ -58,9 +82,9 @@ export function installCompression(app: FastifyInstance): void {
     varyOnEncoding(reply);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
     if (encoding === null || request.method === 'HEAD') return payload;
-    const compressed = await compressWith[encoding](body);
+    const sent = await compressed(body, encoding);
     reply.header('content-encoding', encoding);
     reply.removeHeader('content-length');
-    return compressed;
+    return sent;
   });
 }

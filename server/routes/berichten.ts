@@ -2,17 +2,20 @@
  * The messages wants of api.php: "berichten" (the list, or the bare word "EMPTY"), "reply",
  * "delete" and "deleteall". The credential has been checked by api.php.
  */
-import { deleteAllMessages, deleteMessage, listMessages, storeReply } from '../store/messages.js';
+import { compressOnce } from '../http/compression.js';
 import { badRequest } from '../http/replies.js';
+import { messagesJson } from '../store/messageReplies.js';
+import { deleteAllMessages, deleteMessage, storeReply } from '../store/messages.js';
 import type { WantHandler } from './want.js';
 
 const MAX_REPLY_LENGTH = 2000;
 const MAX_FIELD_LENGTH = 20000;
 
+/** The list is kept serialized and compressed until the student's messages change. */
 export const berichten: WantHandler = ({ db, student, reply }) => {
-  const messages = listMessages(db, student.lln);
-  if (messages.length === 0) return reply.type('text/plain; charset=utf-8').send('EMPTY');
-  return reply.type('application/json; charset=utf-8').send(JSON.stringify(messages));
+  const json = messagesJson(db, student.lln);
+  if (json === null) return reply.type('text/plain; charset=utf-8').send('EMPTY');
+  return reply.type('application/json; charset=utf-8').send(compressOnce(json));
 };
 
 function limited(value: string, max: number, name: string): string {

@@ -261,6 +261,23 @@ export const SCHEMA_STEPS: readonly string[] = [
      token_hash TEXT NOT NULL UNIQUE,
      created_at TEXT NOT NULL
    ) STRICT;`,
+  // A count that every change to the messages moves on, whoever makes the change (the desk, the
+  // app, another connection, a student's removal taking their messages along), so that a reply
+  // built from them can be kept until it moves. One count for all students: it names none.
+  `CREATE TABLE message_changes (
+     id INTEGER PRIMARY KEY CHECK (id = 1),
+     count INTEGER NOT NULL
+   ) STRICT;
+   INSERT INTO message_changes (id, count) VALUES (1, 0);
+   CREATE TRIGGER messages_added AFTER INSERT ON messages BEGIN
+     UPDATE message_changes SET count = count + 1;
+   END;
+   CREATE TRIGGER messages_removed AFTER DELETE ON messages BEGIN
+     UPDATE message_changes SET count = count + 1;
+   END;
+   CREATE TRIGGER messages_changed AFTER UPDATE ON messages BEGIN
+     UPDATE message_changes SET count = count + 1;
+   END;`,
 ];
 
 /** How many schema steps this service knows: the newest schema version it can run on. */

@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { finishWebBuild, webManifest, withManifestLinks } from '../../scripts/build-web.js';
+import { finishFirstPaint } from '../../scripts/webHead.js';
 import { HASHED_NAME } from '../routes/web.js';
+
+const REPO_ROOT = resolve(__dirname, '../..');
 
 /** A small export as `expo export --platform web` lays it out. */
 const EXPORT: Record<string, string> = {
@@ -18,6 +21,18 @@ const EXPORT: Record<string, string> = {
   'assets/node_modules/x/close-icon.808e1b1b9b53114ec2838071a7e6daa7@2x.png': 'png',
 };
 
+const HASH = '0123456789abcdef0123456789abcdef';
+/** The home screen's picture and fonts, as the export names them: the real files. */
+const HOME_FILES: Record<string, string> = {
+  [`assets/assets/images/a9.${HASH}.jpg`]: 'assets/images/a9.jpg',
+  [`assets/assets/fonts/Mulish-Regular.${HASH}.woff2`]: 'assets/fonts/Mulish-Regular.woff2',
+  [`assets/assets/fonts/Mulish-Bold.${HASH}.woff2`]: 'assets/fonts/Mulish-Bold.woff2',
+  [`assets/assets/fonts/MaterialIcons-app.${HASH}.woff2`]: 'assets/fonts/MaterialIcons-app.woff2',
+};
+const SIZED = [400, 800, 1200].flatMap((width) =>
+  ['avif', 'webp', 'jpg'].map((format) => `assets/assets/images/a9-${width}w.${HASH}.${format}`),
+);
+
 describe('the web build’s finishing steps', () => {
   const dir = mkdtempSync(join(tmpdir(), 'velmora-web-build-'));
   after(() => rmSync(dir, { recursive: true, force: true }));
@@ -26,6 +41,10 @@ describe('the web build’s finishing steps', () => {
     for (const [path, text] of Object.entries(EXPORT)) {
       mkdirSync(dirname(join(dir, path)), { recursive: true });
       writeFileSync(join(dir, path), text);
+    }
+    for (const [path, source] of Object.entries(HOME_FILES)) {
+      mkdirSync(dirname(join(dir, path)), { recursive: true });
+      copyFileSync(join(REPO_ROOT, source), join(dir, path));
     }
     await finishWebBuild(dir);
 
@@ -38,6 +57,8 @@ describe('the web build’s finishing steps', () => {
     }
     const expected = [
       ...Object.keys(EXPORT).filter((path) => path !== 'metadata.json'),
+      ...Object.keys(HOME_FILES),
+      ...SIZED,
       'manifest.webmanifest',
       'icons/icon-192.png',
       'icons/icon-512.png',
@@ -56,8 +77,43 @@ describe('the web build’s finishing steps', () => {
     const index = readFileSync(join(dir, 'index.html'), 'utf8');
     assert.match(index, /<link rel="manifest" href="\/manifest\.webmanifest"><link rel="icon"/);
     assert.equal(withManifestLinks(index), index);
+    assert.equal(await finishFirstPaint(dir, index), index);
     const png = readFileSync(join(dir, 'icons', 'icon-maskable-512.png'));
     assert.deepEqual([png.readUInt32BE(16), png.readUInt32BE(20)], [512, 512]);
+  });
+
+  it('makes the welcome picture at each size shown, and index.html asks for it and the fonts', async () => {
+    const sharp = (await import('sharp')).default;
+    const decoded = { avif: 'heif', webp: 'webp', jpg: 'jpeg' } as Record<string, string>;
+    for (const path of SIZED) {
+      const [, width, format] = /-(\d+)w\.[0-9a-f]+\.(\w+)$/.exec(path)!;
+      const meta = await sharp(join(dir, path)).metadata();
+      const height = Math.round((Number(width) * 540) / 1200);
+      assert.deepEqual(
+        [meta.width, meta.height, meta.format],
+        [Number(width), height, decoded[format!]],
+        path,
+      );
+    }
+    const head = readFileSync(join(dir, 'index.html'), 'utf8').split('</head>')[0]!;
+    const preloads = [...head.matchAll(/<link rel="preload" ([^>]*)>/g)].map((m) => m[1]!);
+    const image = preloads.find((link) => link.includes('as="image"'))!;
+    assert.match(image, /type="image\/avif"/);
+    const candidates = /imagesrcset="([^"]+)"/.exec(image)![1]!.split(', ');
+    assert.deepEqual(
+      candidates,
+      SIZED.filter((path) => path.endsWith('.avif')).map(
+        (path) => `/${path} ${/-(\d+)w/.exec(path)![1]}w`,
+      ),
+    );
+    const fonts = preloads.filter((link) => link.includes('as="font"'));
+    assert.deepEqual(
+      fonts.map((link) => /href="\/([^"]+)"/.exec(link)![1]).sort(),
+      Object.keys(HOME_FILES)
+        .filter((path) => path.endsWith('.woff2'))
+        .sort(),
+    );
+    for (const link of fonts) assert.match(link, /type="font\/woff2" crossorigin/);
   });
 
   it('describes an installable app from the app’s own web settings', () => {

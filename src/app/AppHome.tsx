@@ -29,9 +29,9 @@ import { createStore, useStore } from '../core/store';
 import { _launchURL } from '../core/launchURL';
 import { afterHomeShown } from './afterStart';
 import { ISideMenu } from './SideMenu';
+import { WelcomePicture } from './WelcomePicture';
 
 const logo = require('../../assets/images/logo.png');
-const welcomePicture = require('../../assets/images/a9.jpg');
 
 let startedUp = false;
 
@@ -151,14 +151,7 @@ export function AppHome() {
         </View>
         <Card>
           <ScrollView contentContainerStyle={styles.list}>
-            <View style={styles.pictureFrame}>
-              <Image
-                source={welcomePicture}
-                style={styles.picture}
-                resizeMode="contain"
-                accessibilityLabel="Welkom bij Velmora"
-              />
-            </View>
+            <WelcomePicture />
             <Text style={styles.welcome}>
               {'Welkom bij de app van Velmora! ' +
                 'Met deze app kunt u allerlei dingen doen, zoals belangrijke data opzoeken, ' +
@@ -202,9 +195,6 @@ const styles = StyleSheet.create({
   logoBox: { flex: 1, alignItems: 'center' },
   logo: { width: '100%', maxWidth: 90, height: 30 },
   list: { paddingBottom: 16 },
-  // The picture's own size would otherwise win over the card's width (on the web it does).
-  pictureFrame: { margin: 5, alignItems: 'center' },
-  picture: { width: '100%', aspectRatio: 1200 / 540, maxHeight: 180 },
   welcome: { fontSize: 17, marginLeft: 15, marginTop: 10, marginRight: 15, marginBottom: 15 },
   buttons: { alignItems: 'center', gap: 8 },
 });

@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { useScreenHandle } from '../core/screen';
@@ -8,7 +8,7 @@ import { IconButton } from '../ui/IconButton';
 import { Text } from '../ui/Text';
 import { useNarrow } from '../ui/useNarrow';
 import { useArea } from '../ui/useArea';
-import { FETCH_FAILED_TEXT, NO_MESSAGES_TEXT, type MessageCard } from './berichten';
+import { cardKeys, FETCH_FAILED_TEXT, NO_MESSAGES_TEXT, type MessageCard } from './berichten';
 import {
   answBericht,
   confirmDeleteAll,
@@ -25,8 +25,6 @@ import { ReplyDialog } from './ReplyDialog';
 export function IBerichten() {
   return <Berichten />;
 }
-
-const keyOf = (_card: MessageCard, index: number) => String(index);
 
 /** The messages screen's live part: the list, its title-bar controls and the reply dialog. */
 export function Berichten() {
@@ -89,14 +87,7 @@ export function Berichten() {
             view.kind === 'none' ? (
               <Text style={styles.none}>{NO_MESSAGES_TEXT}</Text>
             ) : (
-              <FlatList
-                data={view.cards}
-                keyExtractor={keyOf}
-                renderItem={renderCard}
-                initialNumToRender={8}
-                windowSize={7}
-                contentContainerStyle={styles.listContent}
-              />
+              <MessageList cards={view.cards} renderCard={renderCard} />
             )
           }
         />
@@ -117,6 +108,32 @@ export function Berichten() {
         />
       ) : null}
     </View>
+  );
+}
+
+/**
+ * The cards, made as they come into view: the first screenful at once, the rest a few at a time
+ * while the list scrolls towards them.
+ */
+function MessageList({
+  cards,
+  renderCard,
+}: {
+  cards: MessageCard[];
+  renderCard: ({ item }: { item: MessageCard }) => ReactElement;
+}) {
+  const keys = useMemo(() => cardKeys(cards), [cards]);
+  const keyOf = useCallback((_card: MessageCard, index: number) => keys[index]!, [keys]);
+  return (
+    <FlatList
+      data={cards}
+      keyExtractor={keyOf}
+      renderItem={renderCard}
+      initialNumToRender={4}
+      maxToRenderPerBatch={2}
+      windowSize={3}
+      contentContainerStyle={styles.listContent}
+    />
   );
 }
 

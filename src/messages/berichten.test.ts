@@ -2,6 +2,7 @@ import { reply } from '../testing/fakeHttp';
 import { ServiceReply } from '../webservice/ServiceReply';
 import {
   bodyToAnswer,
+  cardKeys,
   cardsOf,
   deleteAllFields,
   deleteFields,
@@ -12,6 +13,7 @@ import {
   replyFields,
   replyQuote,
   replyWasSent,
+  saysNoMessages,
 } from './berichten';
 
 const message = (fields: Record<string, unknown>) => ({
@@ -105,6 +107,15 @@ describe('the cards of a list', () => {
   });
 });
 
+test.each([
+  ['distinct ids', ['3', '2', '1'], ['3', '2', '1']],
+  ['an id again, and again', ['7', '8', '7', '7'], ['7', '8', '7 2', '7 3']],
+  ['an id that looks like a repeat', ['7 2', '7', '7'], ['7 2', '7', '7 3']],
+])('cards are keyed by message id: %s', (_case, ids, keys) => {
+  const cards = ids.map((id) => ({ id, title: 'Bericht', date: '', quote: '', body: '' }));
+  expect(cardKeys(cards)).toEqual(keys);
+});
+
 describe('reading a list reply', () => {
   test.each([
     ['EMPTY', true],
@@ -116,6 +127,21 @@ describe('reading a list reply', () => {
     ['empty', false],
   ])('%j is the no-messages reply: %s', (text, none) => {
     expect(isNoMessagesReply(text)).toBe(none);
+  });
+
+  const BOM = [0xef, 0xbb, 0xbf];
+  const ascii = (text: string) => [...text].map((char) => char.charCodeAt(0));
+  test.each([
+    ['"EMPTY" in UTF-8 after a byte-order mark', [...BOM, ...ascii('EMPTY')], 'utf-8', true],
+    ['"[256]" with no charset (Latin-1)', ascii('[256]'), '', true],
+    ['a byte-order mark and "EMPTY" in Latin-1', [...BOM, ...ascii('EMPTY')], 'iso-8859-1', false],
+    ['"EMPTY" and a line break', ascii('EMPTY\n'), 'utf-8', false],
+    ['"EMPTY" in UTF-16', [0, 69, 0, 77, 0, 80, 0, 84, 0, 89], 'utf-16', false],
+  ])('%s: says there are no messages: %s', (_case, bytes, charset, none) => {
+    const contentType = charset === '' ? '' : `text/plain; charset=${charset}`;
+    expect(saysNoMessages(new ServiceReply(reply(Uint8Array.from(bytes), { contentType })))).toBe(
+      none,
+    );
   });
 
   test('"_QTE_" becomes a quote inside a string; the bytes are read as UTF-8', () => {

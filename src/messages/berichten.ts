@@ -78,8 +78,36 @@ export function messagesJsonText(bytes: Uint8Array): string {
   return decodeUtf8(bytes, true).replace(/_QTE_/g, '\\"');
 }
 
+/**
+ * The list's keys: each card by its message's id, so that a card keeps its place and state when
+ * the list changes around it; an id the list holds again gets a count ("7", "7 2", "7 3"),
+ * never a key that another card has.
+ */
+export function cardKeys(cards: readonly MessageCard[]): string[] {
+  const used = new Set<string>();
+  return cards.map(({ id }) => {
+    let key = id;
+    for (let times = 2; used.has(key); times++) key = `${id} ${times}`;
+    used.add(key);
+    return key;
+  });
+}
+
 /** A list reply whose whole text (exactly, untrimmed) says there are no messages. */
 export const isNoMessagesReply = (replyText: string): boolean => NO_MESSAGES_REPLIES.has(replyText);
+
+/**
+ * The longest body whose text can be one of those: they are ASCII, and every charset the app
+ * decodes reads an ASCII character from one byte (UTF-8 after a byte-order mark of three).
+ */
+const LONGEST_NO_MESSAGES_BODY = 3 + Math.max(...[...NO_MESSAGES_REPLIES].map((t) => t.length));
+
+/**
+ * `isNoMessagesReply` of the reply's text, decoding only a body short enough to be one: a list
+ * is decoded once, by `parseMessageList`.
+ */
+export const saysNoMessages = (reply: ServiceReply): boolean =>
+  reply.body.length <= LONGEST_NO_MESSAGES_BODY && isNoMessagesReply(reply.replyText());
 
 /** Parses a list reply's bytes; throws on malformed UTF-8 or JSON. */
 export function parseMessageList(bytes: Uint8Array): unknown {

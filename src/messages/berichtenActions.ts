@@ -15,8 +15,8 @@ import {
   deleteAllFields,
   deleteFields,
   deletionOutcome,
-  isNoMessagesReply,
   parseMessageList,
+  saysNoMessages,
   replyFields,
   replyQuote,
   replyWasSent,
@@ -48,7 +48,7 @@ const credentials = () => {
 /** The list area's content; rejects on any fault of request or reply (the area's failure text). */
 export async function getBerichten(data: BerichtenData): Promise<AreaOutcome<BerichtenView>> {
   const reply = await WebService.postForm(API, berichtenFields(credentials()));
-  if (isNoMessagesReply(reply.replyText())) return shown({ kind: 'none' });
+  if (saysNoMessages(reply)) return shown({ kind: 'none' });
   const messageList = parseMessageList(reply.body);
   data.messageList = messageList;
   const cards = cardsOf(messageList);

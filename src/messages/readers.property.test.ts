@@ -102,9 +102,10 @@ describe('the messages list', () => {
         expect(outcome.value.kind).toBe('shown');
         if (outcome.value.kind !== 'shown') return;
         const view = outcome.value.value;
-        if (view.kind === 'none') {
-          expect(isNoMessagesReply(new ServiceReply(response).replyText())).toBe(true);
-        } else {
+        // The no-messages view exactly when the reply's whole text is one of its texts.
+        const none = isNoMessagesReply(new ServiceReply(response).replyText());
+        expect(view.kind === 'none').toBe(none);
+        if (view.kind === 'cards') {
           for (const card of view.cards) expect(data.bodyById.get(card.id)).toBe(card.body);
         }
       }),

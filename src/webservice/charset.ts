@@ -29,17 +29,50 @@ export function decodeLatin1(bytes: Uint8Array): string {
 }
 
 export class InvalidUtf8Error extends Error {
-  constructor(offset: number) {
-    super(`invalid UTF-8 at byte ${offset}`);
+  /** `offset`: where the malformed sequence starts, when the decoder tells. */
+  constructor(offset?: number) {
+    super(offset === undefined ? 'invalid UTF-8' : `invalid UTF-8 at byte ${offset}`);
     this.name = 'InvalidUtf8Error';
   }
 }
 
+interface Utf8Decoders {
+  strict: TextDecoder;
+  lenient: TextDecoder;
+}
+
+/** The platform's own UTF-8 decoders, or null where it has none (or none that can be strict). */
+function platformUtf8Decoders(): Utf8Decoders | null {
+  if (typeof TextDecoder !== 'function') return null;
+  try {
+    return {
+      strict: new TextDecoder('utf-8', { fatal: true }),
+      lenient: new TextDecoder('utf-8'),
+    };
+  } catch {
+    return null;
+  }
+}
+
+const platformUtf8 = platformUtf8Decoders();
+
 /**
  * UTF-8 to text. With `strict` a malformed sequence throws; otherwise each maximal malformed
- * part becomes U+FFFD, as browsers decode. A leading byte-order mark is dropped.
+ * part becomes U+FFFD, as browsers decode. A leading byte-order mark is dropped. The platform's
+ * decoder does it where there is one; `decodeUtf8ByHand` where there is not.
  */
 export function decodeUtf8(bytes: Uint8Array, strict = false): string {
+  if (platformUtf8 === null) return decodeUtf8ByHand(bytes, strict);
+  if (!strict) return platformUtf8.lenient.decode(bytes);
+  try {
+    return platformUtf8.strict.decode(bytes);
+  } catch {
+    throw new InvalidUtf8Error();
+  }
+}
+
+/** `decodeUtf8` for a platform without a decoder of its own, by the same rules. */
+export function decodeUtf8ByHand(bytes: Uint8Array, strict = false): string {
   const units: number[] = [];
   let out = '';
   const flush = () => {

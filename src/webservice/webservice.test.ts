@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { setServices } from '../platform/services';
 import { fakeHttp, reply } from '../testing/fakeHttp';
-import { decodeByCharset, decodeUtf8, charsetOf } from './charset';
+import { decodeByCharset, decodeUtf8, decodeUtf8ByHand, charsetOf } from './charset';
 import { encodeForm, encodeFormComponent } from './formEncoding';
 import { ServiceReply } from './ServiceReply';
 import { FeedError, MissingFieldError, WebService } from './WebService';
@@ -66,23 +66,49 @@ describe('reply decoding', () => {
     expect(decodeByCharset(Uint8Array.from([0x80, 0x93, 0x94]), 'windows-1252')).toBe('€“”');
   });
 
-  it('decodes UTF-8 like the platform decoder, malformed bytes included', () => {
+  it('decodes UTF-8 by hand as the platform decoder does, malformed bytes and strictness included', () => {
+    const strictDecoder = new TextDecoder('utf-8', { fatal: true });
+    const strictly = (decode: () => string) => {
+      try {
+        return decode();
+      } catch {
+        return 'malformed';
+      }
+    };
     fc.assert(
       fc.property(fc.uint8Array({ maxLength: 40 }), (bytes) => {
-        expect(decodeUtf8(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
+        expect(decodeUtf8ByHand(bytes)).toBe(new TextDecoder('utf-8').decode(bytes));
+        expect(strictly(() => decodeUtf8ByHand(bytes, true))).toBe(
+          strictly(() => strictDecoder.decode(bytes)),
+        );
       }),
     );
   });
 
-  it('decodes a long run of malformed bytes without running out of stack', () => {
+  it('decodes by hand where the platform has no decoder', () => {
+    const platformDecoder = globalThis.TextDecoder;
+    try {
+      Reflect.deleteProperty(globalThis, 'TextDecoder');
+      jest.isolateModules(() => {
+        const fresh = jest.requireActual<typeof import('./charset')>('./charset');
+        expect(fresh.decodeUtf8(utf8('\ufeffZoë 🎹'))).toBe('Zoë 🎹');
+        expect(fresh.decodeUtf8(Uint8Array.from([0x61, 0xc3]))).toBe('a\ufffd');
+        expect(() => fresh.decodeUtf8(Uint8Array.from([0x61, 0xc3]), true)).toThrow(
+          fresh.InvalidUtf8Error,
+        );
+      });
+    } finally {
+      globalThis.TextDecoder = platformDecoder;
+    }
+  });
+
+  test.each([
+    ['by hand', decodeUtf8ByHand],
+    ['as the app does', decodeUtf8],
+  ])('decodes a long run of malformed bytes %s without running out of stack', (_way, decode) => {
     const bytes = new Uint8Array(1_000_010).fill(0xe9);
     bytes.set(utf8('{"a":"b"}'));
-    const text = new ServiceReply({
-      status: 200,
-      headers: { 'content-type': 'application/json; charset=utf-8' },
-      body: bytes,
-    }).replyText();
-    expect(text).toBe('{"a":"b"}' + '\ufffd'.repeat(1_000_001));
+    expect(decode(bytes)).toBe('{"a":"b"}' + '\ufffd'.repeat(1_000_001));
   });
 
   test.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])(
