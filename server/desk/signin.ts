@@ -7,7 +7,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import { formOf } from '../http/body.js';
-import { logSignIn, signInAddress } from '../http/signIns.js';
+import { clientKey } from '../http/clientAddress.js';
+import { logSignIn } from '../http/signIns.js';
 import { decoyHash, HashQueueFull, verifyPassword } from '../security/passwords.js';
 import {
   cameOverHttps,
@@ -74,7 +75,7 @@ export function signInPages(desk: FastifyInstance, context: DeskContext): void {
     }
     const deviceId = request.cookies[DEVICE_COOKIE];
     // Reserved before the slow check, so attempts that arrive together cannot pass the limit.
-    const attempt = signInLimits.begin(signInAddress(request), knownDevice(db, deviceId, now()));
+    const attempt = signInLimits.begin(clientKey(request), knownDevice(db, deviceId, now()));
     if (attempt === null) {
       logSignIn(request, 'desk', 'refused');
       return signInPage(request, reply, SIGN_IN_TEXTS.locked, 429);

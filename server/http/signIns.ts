@@ -1,18 +1,12 @@
 /**
- * What the students' logins and the desk's sign-in share: the client address they are counted
- * and logged under, and their log line. The line names the account (the student number, or
- * "desk") and the address and says how it went; it never carries a password.
+ * The log line of a sign-in, a student's or the desk's: it names the account (the student
+ * number, or "desk"), the client address and how it went; it never carries a password.
  */
 import type { FastifyRequest } from 'fastify';
 
 import { isStudentNumber } from '../store/students.js';
 
 import { clientKey } from './clientAddress.js';
-
-/** The client address of a sign-in, in the one spelling every limit counts it under. */
-export function signInAddress(request: FastifyRequest): string {
-  return clientKey(request);
-}
 
 export type SignInOutcome =
   /** The password was right. */
@@ -31,7 +25,7 @@ export type SignInOutcome =
 export function logSignIn(request: FastifyRequest, account: string, outcome: SignInOutcome): void {
   const named = account === 'desk' || isStudentNumber(account) ? account : '(onbekend)';
   request.log.info(
-    { signIn: { account: named, address: signInAddress(request), outcome } },
+    { signIn: { account: named, address: clientKey(request), outcome } },
     'aanmelding',
   );
 }

@@ -5,7 +5,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { formOf } from '../http/body.js';
 import type { ServiceContext } from '../http/context.js';
-import { logSignIn, signInAddress } from '../http/signIns.js';
+import { clientKey } from '../http/clientAddress.js';
+import { logSignIn } from '../http/signIns.js';
 import { credentialFor } from '../security/credentials.js';
 import type { LoginLimits } from '../security/loginLimits.js';
 import {
@@ -38,7 +39,7 @@ export function loginRoute(
     const form = formOf(request);
     const lln = form.required('email');
     const password = form.required('password');
-    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', signInAddress(request));
+    const attempt = limits?.begin(isStudentNumber(lln) ? lln : '', clientKey(request));
     if (attempt === null) {
       logSignIn(request, lln, 'refused');
       return reply.code(401).send(FAILED);

@@ -77,6 +77,22 @@ export function postForm(
   });
 }
 
+/** A form post as it comes from the client at `remoteAddress`. */
+export function postFormFrom(
+  app: FastifyInstance,
+  remoteAddress: string,
+  url: string,
+  pairs: readonly (readonly [string, string])[],
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    remoteAddress,
+    headers: { 'content-type': FORM_TYPE },
+    payload: encodeForm(pairs),
+  });
+}
+
 /** Logs in and returns the credential from the reply. */
 export async function credentialOf(
   app: FastifyInstance,

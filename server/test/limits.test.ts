@@ -10,7 +10,7 @@ import { RateWindow } from '../security/rateWindow.js';
 import { openDatabase } from '../store/db.js';
 import { StoredCounts, type CountStore } from '../store/limitCounts.js';
 import { signInFrom, TEACHER_PASSWORD } from './deskHelpers.js';
-import { encodeForm, FORM_TYPE, OTHER_STUDENT, SECRET, startTestService } from './helpers.js';
+import { OTHER_STUDENT, postFormFrom, SECRET, startTestService } from './helpers.js';
 
 const stores: [string, (maxKeys: number) => CountStore][] = [
   ['in the database', (maxKeys) => new StoredCounts(openDatabase(':memory:'), 'proef', maxKeys)],
@@ -43,32 +43,20 @@ describe('limit counts under a flood of new keys', () => {
 });
 
 const contactForm = (app: FastifyInstance, remoteAddress: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/api/contact.php',
-    remoteAddress,
-    headers: { 'content-type': FORM_TYPE },
-    payload: encodeForm([
-      ['onderwerp', 'Proefles'],
-      ['aanhef', 'Mevr.'],
-      ['naam', 'Els'],
-      ['telefoon', '0612345678'],
-      ['e-mail', 'els@example.nl'],
-      ['opmerking', 'Graag.'],
-    ]),
-  });
+  postFormFrom(app, remoteAddress, '/api/contact.php', [
+    ['onderwerp', 'Proefles'],
+    ['aanhef', 'Mevr.'],
+    ['naam', 'Els'],
+    ['telefoon', '0612345678'],
+    ['e-mail', 'els@example.nl'],
+    ['opmerking', 'Graag.'],
+  ]);
 
 const login = (app: FastifyInstance, remoteAddress: string, lln: string, password: string) =>
-  app.inject({
-    method: 'POST',
-    url: '/api/read.php',
-    remoteAddress,
-    headers: { 'content-type': FORM_TYPE },
-    payload: encodeForm([
-      ['email', lln],
-      ['password', password],
-    ]),
-  });
+  postFormFrom(app, remoteAddress, '/api/read.php', [
+    ['email', lln],
+    ['password', password],
+  ]);
 
 describe('limits over a restart', () => {
   it('keep the contact caps and the login and desk failures in the database', async () => {

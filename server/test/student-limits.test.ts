@@ -9,10 +9,9 @@ import { signIn } from './deskHelpers.js';
 import { setTeacherPassword } from '../desk/teacher.js';
 import {
   credentialOf,
-  encodeForm,
-  FORM_TYPE,
   OTHER_STUDENT,
   postForm,
+  postFormFrom,
   startTestService,
   type TestService,
 } from './helpers.js';
@@ -148,20 +147,14 @@ describe('contact forms beyond the overall limit', () => {
   after(() => service.close());
 
   const send = (remoteAddress: string, naam: string) =>
-    service.app.inject({
-      method: 'POST',
-      url: '/api/contact.php',
-      remoteAddress,
-      headers: { 'content-type': FORM_TYPE },
-      payload: encodeForm([
-        ['onderwerp', 'Proefles'],
-        ['aanhef', 'Mevr.'],
-        ['naam', naam],
-        ['telefoon', '0612345678'],
-        ['e-mail', 'a@example.nl'],
-        ['opmerking', 'Graag'],
-      ]),
-    });
+    postFormFrom(service.app, remoteAddress, '/api/contact.php', [
+      ['onderwerp', 'Proefles'],
+      ['aanhef', 'Mevr.'],
+      ['naam', naam],
+      ['telefoon', '0612345678'],
+      ['e-mail', 'a@example.nl'],
+      ['opmerking', 'Graag'],
+    ]);
 
   it('keeps them marked as a flood within a room of their own, and the desk lists them apart', async () => {
     const sent: [string, string, number][] = [
