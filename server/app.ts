@@ -35,7 +35,7 @@ import { LoginLimits, type LoginPolicies } from './security/loginLimits.js';
 import { decoyHash } from './security/passwords.js';
 import { apiRoute } from './routes/api.js';
 import { contactRoute, type ContactLimits } from './routes/contact.js';
-import { feedRoutes } from './routes/feeds.js';
+import { FeedFiles, feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
 import { demoStudentsIn, demoWarning, removeDemoStudents } from './demo/presence.js';
 import { loginRoute } from './routes/login.js';
@@ -230,12 +230,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
   photoRoutes(app, context, uploads);
   videoRoutes(app, context, uploads);
-  feedRoutes(app, options.feedsDir);
+  const feedFiles = options.feedsDir === undefined ? null : new FeedFiles(options.feedsDir, now);
+  feedRoutes(app, feedFiles);
   calendarRoutes(app, context);
   const demoStudents = options.demo
     ? undefined
     : { present: () => demoStudentsIn(db), remove: () => removeDemoStudents(db, videosDir) };
-  deskRoutes(app, context, notices, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
+  const feeds = {
+    feedsDir: options.feedsDir,
+    feedWritten: (file: string) => feedFiles?.changed(file),
+  };
+  deskRoutes(app, context, notices, feeds, videosDir, options.deskSignIn, demoStudents);
   webRoutes(app, options.distDir);
   return app;
 }

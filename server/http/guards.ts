@@ -37,6 +37,8 @@ export const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 } as const;
 
+const SECURITY_HEADER_ENTRIES = Object.entries(SECURITY_HEADERS);
+
 /** The feeds are public; everything else under api/ is about one student. */
 const PUBLIC_FEED = /^\/api\/[^/?]*\.txt(\?|$)/;
 
@@ -65,7 +67,10 @@ const refused = (message: string) => new ReplyError(403, { status: 'error', mess
 function hostHeaders(request: FastifyRequest): number {
   const raw = request.raw.rawHeaders;
   let count = 0;
-  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') count++;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name?.length === 4 && name.toLowerCase() === 'host') count++;
+  }
   return count;
 }
 
@@ -96,12 +101,13 @@ export function installGuards(
     host.name === publicHost.name &&
     (!hostHeader.includes(':') || host.port === publicHost.port);
 
-  app.addHook('onRequest', async (request) => {
+  /** Why the request may not be served here, or undefined when it may. */
+  const refusalOf = (request: FastifyRequest): ReplyError | undefined => {
     // Only a path is a target here: an absolute address ("GET http://…/") would stand beside
     // the Host header, and two Host headers leave it open which one is meant.
     if (!request.raw.url?.startsWith('/'))
-      throw badRequest('het adres van het verzoek is geen pad');
-    if (hostHeaders(request) > 1) throw badRequest('het verzoek noemt meer dan één host');
+      return badRequest('het adres van het verzoek is geen pad');
+    if (hostHeaders(request) > 1) return badRequest('het verzoek noemt meer dan één host');
     const hostHeader = (request.headers.host ?? '').toLowerCase();
     const host = parseHost(hostHeader);
     // The configured name may come without a port: a reverse proxy in front of the service
@@ -113,7 +119,7 @@ export function installGuards(
       (!atPublicName &&
         (!names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)))
     ) {
-      throw refused('onbekende host');
+      return refused('onbekende host');
     }
     // A page of the public address when the request came by it; otherwise a page of this same
     // host, over http or (behind a TLS proxy) https; nothing else.
@@ -122,15 +128,20 @@ export function installGuards(
       ? origin === publicHost?.origin
       : origin === `http://${hostHeader}` || origin === `https://${hostHeader}`;
     if (origin !== undefined && !sameSite) {
-      throw refused('verzoeken van een andere site worden geweigerd');
+      return refused('verzoeken van een andere site worden geweigerd');
     }
-  });
+    return undefined;
+  };
 
-  app.addHook('onSend', async (request, reply) => {
+  // Both hooks take a callback rather than a promise: they run for every request and reply.
+  app.addHook('onRequest', (request, _reply, done) => done(refusalOf(request)));
+
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A route's own stricter policy (stored attachments) stands.
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    for (const [name, value] of SECURITY_HEADER_ENTRIES) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     if (isPersonalPath(request.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }
