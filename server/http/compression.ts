@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const COMPRESS_FROM_BYTES = 1024;
 
 const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
+export type Encoding = (typeof ENCODINGS)[number];
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
 
@@ -61,6 +61,12 @@ function compressed(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> 
     copy = making;
   }
   return copy;
+}
+
+/** The compressed copy of a body marked with `compressOnce`, when it has been made. */
+export function readyCopy(body: Buffer, encoding: Encoding): Buffer | undefined {
+  const copy = compressedCopies.get(body)?.get(encoding);
+  return Buffer.isBuffer(copy) ? copy : undefined;
 }
 
 /** The encoding to send for an Accept-Encoding header, or null for the body as it is. */

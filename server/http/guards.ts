@@ -3,9 +3,10 @@
  * (no page of another site may use the service, not even through a rebound DNS name), the
  * security headers on every reply, and "no-store" on every personal reply.
  */
+import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ReplyError } from './replies.js';
 
@@ -57,15 +58,15 @@ export function parseHost(host: string): { name: string; port: number } | null {
 }
 
 /** The port the request came in on; an injected request (tests) has none and counts as 80. */
-function servicePort(request: FastifyRequest): number {
+function servicePort(request: IncomingMessage): number {
   return request.socket.localPort ?? 80;
 }
 
 const refused = (message: string) => new ReplyError(403, { status: 'error', message });
 
 /** How often the request's head names a Host (Node keeps only the first of several). */
-function hostHeaders(request: FastifyRequest): number {
-  const raw = request.raw.rawHeaders;
+function hostHeaders(request: IncomingMessage): number {
+  const raw = request.rawHeaders;
   let count = 0;
   for (let i = 0; i < raw.length; i += 2) {
     const name = raw[i];
@@ -86,11 +87,14 @@ function publicHostOf(publicUrl: string): { name: string; port: number; origin: 
   return { name: url.hostname.toLowerCase(), port, origin: url.origin };
 }
 
-export function installGuards(
-  app: FastifyInstance,
+/** Why a request may not be served here, or undefined when it may. */
+export type HostGuard = (request: IncomingMessage) => ReplyError | undefined;
+
+/** The Host and Origin checks for a service reached as `configuredHost` (and `publicUrl`). */
+export function hostGuard(
   configuredHost: string | undefined,
   publicUrl?: string | undefined,
-): void {
+): HostGuard {
   const configured = configuredHost && hostName(configuredHost.toLowerCase());
   const names = new Set([...LOCAL_NAMES, ...(configured ? [configured] : [])]);
   const publicHost = publicUrl === undefined ? undefined : publicHostOf(publicUrl);
@@ -101,12 +105,10 @@ export function installGuards(
     host.name === publicHost.name &&
     (!hostHeader.includes(':') || host.port === publicHost.port);
 
-  /** Why the request may not be served here, or undefined when it may. */
-  const refusalOf = (request: FastifyRequest): ReplyError | undefined => {
+  return (request) => {
     // Only a path is a target here: an absolute address ("GET http://…/") would stand beside
     // the Host header, and two Host headers leave it open which one is meant.
-    if (!request.raw.url?.startsWith('/'))
-      return badRequest('het adres van het verzoek is geen pad');
+    if (!request.url?.startsWith('/')) return badRequest('het adres van het verzoek is geen pad');
     if (hostHeaders(request) > 1) return badRequest('het verzoek noemt meer dan één host');
     const hostHeader = (request.headers.host ?? '').toLowerCase();
     const host = parseHost(hostHeader);
@@ -132,9 +134,11 @@ export function installGuards(
     }
     return undefined;
   };
+}
 
+export function installGuards(app: FastifyInstance, guard: HostGuard): void {
   // Both hooks take a callback rather than a promise: they run for every request and reply.
-  app.addHook('onRequest', (request, _reply, done) => done(refusalOf(request)));
+  app.addHook('onRequest', (request, _reply, done) => done(guard(request.raw)));
 
   app.addHook('onSend', (request, reply, payload, done) => {
     // A route's own stricter policy (stored attachments) stands.

@@ -16,7 +16,14 @@ import { join } from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-import { compressOnce } from '../http/compression.js';
+import type { ReadyReply } from '../http/ahead.js';
+import {
+  COMPRESS_FROM_BYTES,
+  compressOnce,
+  readyCopy,
+  type Encoding,
+} from '../http/compression.js';
+import { SECURITY_HEADERS } from '../http/guards.js';
 import { stillFresh } from '../http/conditional.js';
 
 const FEED_FILE = /^[a-z]+\.(txt|png|jpg)$/;
@@ -45,7 +52,15 @@ interface HeldFile {
   contentType: string;
   /** The headers that its 200 and 304 replies share, made once. */
   headers: Readonly<Record<string, string>>;
+  /** Its compressed 200 replies as they go out, made at the first one asked for ahead. */
+  ready: Map<Encoding | 'identity', ReadyReply>;
 }
+
+const PATH_PREFIX = '/api/';
+
+/** True while `held` may be served without looking at the disk. A clock put back makes it due. */
+const lookedAtLately = (held: HeldFile, now: number) =>
+  now >= held.seenAt && now - held.seenAt < FEED_RECHECK_MS;
 
 /** Reads the feeds folder's files, each once per change. */
 export class FeedFiles {
@@ -71,10 +86,7 @@ export class FeedFiles {
   current(name: string): HeldFile | null | Promise<HeldFile | null> {
     const held = this.held.get(name);
     const now = this.now();
-    // A clock put back counts as a look that is due.
-    if (held !== undefined && now >= held.seenAt && now - held.seenAt < FEED_RECHECK_MS) {
-      return held;
-    }
+    if (held !== undefined && lookedAtLately(held, now)) return held;
     const path = held?.path ?? join(this.dir, name);
     const stats = statSync(path, { throwIfNoEntry: false });
     if (stats === undefined || !stats.isFile()) {
@@ -92,6 +104,44 @@ export class FeedFiles {
       return held;
     }
     return this.read(name, path, stats, now);
+  }
+
+  /**
+   * The 200 reply to a GET of `url` (a text feed held) by a client that accepts `accepted`, while no
+   * look at the disk is due and its compressed copy, if it gets one, has been made: for
+   * answering ahead of the router.
+   */
+  ready(url: string, accepted: Encoding | null): ReadyReply | undefined {
+    if (!url.startsWith(PATH_PREFIX)) return undefined;
+    const held = this.held.get(url.slice(PATH_PREFIX.length));
+    // Only the text feeds: they are the public replies under api/ (see isPersonalPath).
+    if (
+      held === undefined ||
+      held.contentType !== CONTENT_TYPES.txt ||
+      !lookedAtLately(held, this.now())
+    ) {
+      return undefined;
+    }
+    // What the compression hook does with this body.
+    const encoding = held.body.length >= COMPRESS_FROM_BYTES ? accepted : null;
+    let reply = held.ready.get(encoding ?? 'identity');
+    if (reply === undefined) {
+      const body = encoding === null ? held.body : readyCopy(held.body, encoding);
+      if (body === undefined) return undefined;
+      // The headers in the order the route and the hooks after it write them.
+      reply = {
+        headers: {
+          ...held.headers,
+          'content-type': held.contentType,
+          ...SECURITY_HEADERS,
+          ...(encoding !== null && { 'content-encoding': encoding }),
+          'content-length': String(body.length),
+        },
+        body,
+      };
+      held.ready.set(encoding ?? 'identity', reply);
+    }
+    return reply;
   }
 
   private async read(
@@ -129,6 +179,7 @@ export class FeedFiles {
         // A 304 names what its 200 would vary on.
         ...(extension === 'txt' && { vary: 'Accept-Encoding' }),
       },
+      ready: new Map(),
     };
     if (changes === this.changes) this.held.set(name, file);
     return file;
