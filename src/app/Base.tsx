@@ -19,6 +19,7 @@ import { appRoot } from './appRoot';
 import { DialogHost, useLayersOpen } from './DialogHost';
 import { GestureRoot } from './GestureRoot';
 import { MessageHandler } from './MessageHandler';
+import { prerenderedPageTakenOver } from './prerendered';
 import type { RootStackParamList } from './routes';
 import { ScreenFocus } from './ScreenFocus';
 import { FEATURE_SCREENS } from './screens';
@@ -89,7 +90,10 @@ export function Base() {
   // (the web's is made inert by the host).
   const layersOpen = useLayersOpen();
   const stopHistory = useRef<(() => void) | null>(null);
-  useEffect(() => () => stopHistory.current?.(), []);
+  useEffect(() => {
+    prerenderedPageTakenOver();
+    return () => stopHistory.current?.();
+  }, []);
   if (settingsProblem !== null) return <SettingsProblem problem={settingsProblem} />;
   // The web shows its text at once in a fallback font; the phones wait for the font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
