@@ -26,7 +26,7 @@ test('the home screen comes with the page and the app takes it over without draw
   const welcome = page.getByText('Welkom bij de app van Velmora!', { exact: false });
   await expectOnScreen(welcome);
   await expectOnScreen(button(page, 'Inloggen'));
-  await expect(page.getByRole('img', { name: 'Velmora' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 1, name: 'Velmora', exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Welkom bij Velmora' })).toBeVisible();
   await expect(page.locator('#root[data-prerendered]')).toHaveCount(1);
   await expectAxeClean(page, 'home from the HTML, before the script');
