@@ -137,7 +137,7 @@ test('a drop-down list and the date wheel keep Tab inside and the screen behind 
   await expect(day).toHaveCount(0);
   await expect(choose).toBeFocused();
 
-  await page.goto('/');
+  await openHome(page);
   await openFromMenu(page, 'Contact');
   const title = button(page, 'Titel: Dhr.');
   await enterOn(page, title);

@@ -31,7 +31,16 @@ export function dialog(page: Page, title: string): Locator {
 
 export async function openHome(page: Page): Promise<void> {
   await page.goto('/');
+  await appReady(page);
+}
+
+/**
+ * Waits until the app has the page: the home screen is on screen and, where the page came with
+ * it drawn at build time, the app has taken it over (before that, taps reach nothing).
+ */
+export async function appReady(page: Page): Promise<void> {
   await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));
+  await expect(page.locator('#root[data-prerendered]')).toHaveCount(0);
 }
 
 /** The login screen's own "Inloggen" button (the home screen has one too). */

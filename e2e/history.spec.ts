@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
+  appReady,
   backArrow,
   button,
   dialog,
@@ -12,14 +13,12 @@ import {
   openHome,
 } from './helpers';
 
-const WELCOME = 'Welkom bij de app van Velmora!';
-
 const menu = (page: Page) => page.getByRole('dialog', { name: 'Menu' });
 const heading = (page: Page, title: string) =>
   onScreen(page.getByRole('heading', { level: 1, name: title, exact: true }));
 
 async function expectHome(page: Page): Promise<void> {
-  await expectOnScreen(page.getByText(WELCOME, { exact: false }));
+  await appReady(page);
   await expect(menu(page)).toHaveCount(0);
   await expect(backArrow(page)).toHaveCount(0);
 }

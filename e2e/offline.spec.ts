@@ -7,6 +7,7 @@ import { chromium, expect, test, type BrowserContext, type Page } from '@playwri
 import { buildWeb } from '../scripts/build-web';
 import { chromiumPath } from '../scripts/chromium';
 import {
+  appReady,
   backArrow,
   dialog,
   expectAxeClean,
@@ -64,6 +65,7 @@ async function reloadOffline(page: Page): Promise<{ online(): Promise<void> }> {
     });
   });
   await page.reload();
+  await appReady(page);
   return {
     async online() {
       await page.context().setOffline(false);
@@ -334,7 +336,7 @@ test.describe('offline', () => {
 
     // The running app finds the new build but keeps its own, whole, across a reload.
     await page.reload();
-    await expectOnScreen(page.getByText(WELCOME, { exact: false }));
+    await appReady(page);
     await expect
       .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).waiting !== null))
       .toBe(true);

@@ -34,6 +34,7 @@ function outline(page: Page): Promise<Heading[]> {
         text: (
           node.textContent ||
           node.querySelector('[aria-label]')?.getAttribute('aria-label') ||
+          node.querySelector('img[alt]')?.getAttribute('alt') ||
           ''
         ).trim(),
       })),

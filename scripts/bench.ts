@@ -99,7 +99,11 @@ async function buildWeb(
   mkdirSync(cache, { recursive: true });
   const args = ['expo', 'export', '--platform', 'web', '--clear', '--source-maps'];
   await run([...args, '--output-dir', dist, ...project], label, { TMPDIR: cache, ...env });
-  if (project.length === 0) await finishWebBuild(dist);
+  if (project.length === 0) {
+    await finishWebBuild(dist, {
+      prerender: { env: { ...process.env, TMPDIR: cache, ...env } },
+    });
+  }
   await precompress(dist);
 }
 

@@ -19,7 +19,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from '@playwri
 import { buildServer } from '../server/app';
 import { DEMO_STUDENT } from '../server/demo/demo';
 import { buildWeb } from './build-web';
-import { holdChunks, startScripts, waitUntil } from './benchPage';
+import { holdChunks, logIn, startScripts, waitUntil } from './benchPage';
 import { chromiumPath } from './chromium';
 
 const PHONE = { width: 412, height: 860 };
@@ -113,14 +113,6 @@ async function timeStart(page: Page, url: string): Promise<number> {
   return Date.now() - started;
 }
 
-async function logIn(page: Page): Promise<void> {
-  await visibleButton(page, 'Inloggen').click();
-  await page.getByLabel('Leerlingnummer', { exact: true }).fill(DEMO_STUDENT.lln);
-  await page.getByLabel('Wachtwoord', { exact: true }).fill(DEMO_STUDENT.password);
-  await page.getByRole('button', { name: 'Inloggen', exact: true }).last().click();
-  await page.getByRole('alertdialog', { name: 'Login succesvol' }).getByRole('button').click();
-}
-
 /** First visit, then a second one: with the worker from its cache, or on the HTTP cache alone. */
 async function timeVisits(
   options: Required<OfflineBenchOptions>,
@@ -165,7 +157,7 @@ async function timeFirstOpening(
     const chunks = await holdChunks(page, pageScripts, !warm);
     await throttled(page, options.throttle);
     await timeStart(page, options.url);
-    if (screen.personal) await logIn(page);
+    if (screen.personal) await logIn(page, DEMO_STUDENT);
     // Warmed: every feature's chunk has arrived before the tap. Cold: the warming has tried
     // every chunk and been refused, so the tap fetches its own.
     if (warm) await waitUntil(() => chunks.arrived.size >= FEATURES.length, 'warm chunks');

@@ -167,8 +167,17 @@ export interface Student {
 const visibleButton = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/**
+ * Waits until the app has taken over the home screen that came drawn in index.html: before
+ * that a tap reaches nothing.
+ */
+export async function appTakenOver(page: Page): Promise<void> {
+  await page.locator('#root[data-prerendered]').waitFor({ state: 'detached', timeout: 60_000 });
+}
+
 /** Logs in through the login screen, from the home screen, and closes the success dialog. */
 export async function logIn(page: Page, student: Student): Promise<void> {
+  await appTakenOver(page);
   await visibleButton(page, 'Inloggen').click();
   await page.getByLabel('Leerlingnummer', { exact: true }).fill(student.lln);
   await page.getByLabel('Wachtwoord', { exact: true }).fill(student.password);
@@ -178,6 +187,7 @@ export async function logIn(page: Page, student: Student): Promise<void> {
 
 /** Opens the side menu and returns its entry `label`, ready to be tapped. */
 export async function menuEntry(page: Page, label: string) {
+  await appTakenOver(page);
   await visibleButton(page, 'Menu').click();
   const entry = page.getByTestId('side-menu').getByLabel(label, { exact: true });
   await entry.filter({ visible: true }).waitFor();

@@ -3,7 +3,8 @@
  * the bare page (bench/bare/) on the same throttled profile.
  *
  * - open → home: from the start of the navigation until "Inloggen" is on screen, the page's
- *   largest contentful paint, and the bytes that came over the wire for it;
+ *   largest contentful paint, the moment it answers taps (the app's home screen comes drawn in
+ *   index.html; the script then takes it over), and the bytes that came over the wire for it;
  * - first openings (tap → the screen's content on screen): cold, with the screen's code not yet
  *   fetched (the app's fetch-ahead refused, as if offline, until the tap), as the bare page's
  *   lazy screen always is; and warm, its code fetched ahead after the home screen, beside it.
@@ -55,6 +56,8 @@ export const SCREENS: readonly MenuScreen[] = [
 
 export interface HomeFigures {
   times: number[];
+  /** When the page answers taps: the app has taken over the page drawn at build time. */
+  interactive: number[];
   lcp: number[];
   bytes: number[];
   scriptBytes: number[];
@@ -64,6 +67,7 @@ export interface HomeFigures {
 
 export const noHomeFigures = (): HomeFigures => ({
   times: [],
+  interactive: [],
   lcp: [],
   bytes: [],
   scriptBytes: [],
@@ -77,6 +81,7 @@ export async function openHome(browser: Browser, url: string, into: HomeFigures)
     await bench.context.addInitScript(WATCH_LCP);
     await bench.throttle();
     into.times.push(await timeOpening(bench, url, { text: 'Inloggen' }));
+    into.interactive.push(Number(await bench.page.evaluate(TAKEN_OVER)));
     await networkQuiet(bench);
     into.lcp.push(await largestPaint(bench));
     const wire = bench.wire();
@@ -88,6 +93,18 @@ export async function openHome(browser: Browser, url: string, into: HomeFigures)
     await bench.close();
   }
 }
+
+/**
+ * Page script: performance.now() in the first animation frame in which the root element no
+ * longer holds the page drawn at build time (at once on a page drawn by its script alone).
+ */
+const TAKEN_OVER = `new Promise((resolve) => {
+  const look = () =>
+    document.querySelector('#root[data-prerendered]') === null
+      ? resolve(performance.now())
+      : requestAnimationFrame(look);
+  look();
+})`;
 
 export interface AppBuild {
   url: string;
@@ -165,6 +182,12 @@ export function reportHome(home: { app: HomeFigures; bare: HomeFigures }): void 
   );
   console.log(
     `  LCP app/bare ${verdict(median(home.app.lcp) / median(home.bare.lcp), SCREEN_GOALS.lcp)}`,
+  );
+  const answers = (figures: HomeFigures) => median(figures.interactive);
+  console.log(
+    `  answers taps (the app: once it has taken over the drawn page): app ` +
+      `${ms(answers(home.app))}, bare ${ms(answers(home.bare))}, ` +
+      `${(answers(home.app) / answers(home.bare)).toFixed(3)}x   runs: ${list(home.app.interactive)} ms`,
   );
 }
 

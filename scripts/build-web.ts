@@ -5,7 +5,8 @@
  *      an earlier build);
  *   3. the web app manifest and its icons, linked from index.html, so the app can be installed;
  *      the welcome picture at the sizes shown (AVIF, WebP, JPEG), and index.html asking for it
- *      and the home screen's fonts at once (webHead.ts);
+ *      and the home screen's fonts at once (webHead.ts); the home screen drawn into index.html,
+ *      so that it shows before the JavaScript has run, which then takes it over (prerender/);
  *   4. a Workbox service worker that precaches every exported file, so a second visit starts from
  *      the cache and every screen opens without a connection;
  *   5. brotli and gzip copies of every text file beside it, for browsers that accept them (written
@@ -60,7 +61,7 @@ export async function buildWeb(options: WebBuildOptions): Promise<void> {
   const outDir = resolve(REPO_ROOT, options.outDir);
   run('npx', ['tsx', 'scripts/check-settings.ts'], options);
   run('npx', ['expo', 'export', '--platform', 'web', '--clear', '--output-dir', outDir], options);
-  await finishWebBuild(outDir);
+  await finishWebBuild(outDir, { prerender: options });
   await precompress(outDir);
 }
 
@@ -109,8 +110,22 @@ export function withManifestLinks(html: string): string {
   return html.replace('</head>', `${HEAD_LINKS}</head>`);
 }
 
-/** Adds the manifest, the icons and the service worker to an exported folder. */
-export async function finishWebBuild(outDir: string): Promise<{ files: number; bytes: number }> {
+/**
+ * Draws the home screen into the export's index.html, in a process of its own with the
+ * export's environment (the settings the app reads come from it).
+ */
+export function prerenderHome(outDir: string, options: Omit<WebBuildOptions, 'outDir'>): void {
+  run('npx', ['tsx', 'scripts/prerender/render.ts', outDir], { outDir, ...options });
+}
+
+/**
+ * Adds the manifest, the icons and the service worker to an exported folder; with `prerender`
+ * (the export's environment) the home screen is drawn into index.html first.
+ */
+export async function finishWebBuild(
+  outDir: string,
+  { prerender }: { prerender?: Omit<WebBuildOptions, 'outDir'> } = {},
+): Promise<{ files: number; bytes: number }> {
   mkdirSync(join(outDir, 'icons'), { recursive: true });
   for (const icon of ICONS) {
     copyFileSync(join(REPO_ROOT, 'assets', 'web', icon.file), join(outDir, 'icons', icon.file));
@@ -121,6 +136,7 @@ export async function finishWebBuild(outDir: string): Promise<{ files: number; b
     index,
     await finishFirstPaint(outDir, withManifestLinks(readFileSync(index, 'utf8'))),
   );
+  if (prerender !== undefined) prerenderHome(outDir, prerender);
 
   const { count, size, warnings } = await generateSW({
     swDest: join(outDir, WORKER_FILE),

@@ -15,8 +15,16 @@ import { seedDemoTeacher } from '../server/desk/teacher.js';
 import { MANY_MESSAGES, MESSAGES_DEMO_STUDENT } from '../server/demo/messagesDemo.js';
 import { browserAddress, startService } from '../server/run.js';
 
-const SOURCE_DIRS = ['src', 'assets', 'modules'];
-const SOURCE_FILES = ['app.config.ts', 'index.ts', 'package-lock.json', 'scripts/build-web.ts'];
+const SOURCE_DIRS = ['src', 'assets', 'modules', 'scripts/prerender'];
+const SOURCE_FILES = [
+  'app.config.ts',
+  'index.ts',
+  'metro.config.js',
+  'package-lock.json',
+  'scripts/build-web.ts',
+  'scripts/webHead.ts',
+  'scripts/precompress.ts',
+];
 
 function filesUnder(dir: string): string[] {
   if (!existsSync(dir)) return [];

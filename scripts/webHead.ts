@@ -47,15 +47,15 @@ const ENCODE: Record<PictureFormat, (image: sharp.Sharp) => sharp.Sharp> = {
 async function makeWelcomeSizes(outDir: string, files: string[]): Promise<string> {
   const jpeg = exported(outDir, files, WELCOME_PICTURE, 'jpg');
   const source = join(outDir, jpeg);
-  await Promise.all(
-    WELCOME_WIDTHS.flatMap((width) =>
-      WELCOME_FORMATS.map((format) => {
-        const target = sizedPicture(jpeg, width, format)!;
-        const resized = sharp(source).resize({ width, withoutEnlargement: true });
-        return ENCODE[format](resized).toFile(join(outDir, target));
-      }),
-    ),
-  );
+  // One at a time: several builds may run side by side (the browser tests start three), and
+  // each encoder already uses every core.
+  for (const width of WELCOME_WIDTHS) {
+    for (const format of WELCOME_FORMATS) {
+      const target = sizedPicture(jpeg, width, format)!;
+      const resized = sharp(source).resize({ width, withoutEnlargement: true });
+      await ENCODE[format](resized).toFile(join(outDir, target));
+    }
+  }
   return jpeg;
 }
 

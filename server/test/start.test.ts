@@ -47,6 +47,11 @@ describe('build fingerprint', () => {
     ['a missing index.ts', true, (root) => rmSync(join(root, 'index.ts'))],
     ['a changed web build step', true, (root) => write(root, 'scripts/build-web.ts', 'sw')],
     [
+      'a changed pre-render of the home screen',
+      true,
+      (root) => write(root, 'scripts/prerender/homeEntry.tsx', 'x'),
+    ],
+    [
       'another service address',
       true,
       () => ({ ...ENV, EXPO_PUBLIC_SERVICE_BASE_URL: 'https://x/' }),

@@ -5,6 +5,11 @@ import { dirname, join, resolve } from 'node:path';
 import { after, describe, it } from 'node:test';
 
 import { finishWebBuild, webManifest, withManifestLinks } from '../../scripts/build-web.js';
+import {
+  PRERENDER_MARK,
+  withPrerenderedHome,
+  type PrerenderedHome,
+} from '../../scripts/prerender/page.js';
 import { finishFirstPaint } from '../../scripts/webHead.js';
 import { HASHED_NAME } from '../routes/web.js';
 
@@ -155,5 +160,43 @@ describe('the web build’s finishing steps', () => {
 
   it('refuses an index.html without a head', () => {
     assert.throws(() => withManifestLinks('<html><body></body></html>'), /<\/head>/);
+  });
+});
+
+describe('the home screen drawn into index.html', () => {
+  const EXPORTED =
+    '<!DOCTYPE html><html lang="nl"><head><title>Velmora</title></head><body>' +
+    '<noscript>You need to enable JavaScript to run this app.</noscript>' +
+    '<div id="root"></div><script src="/_expo/static/js/web/index.js" defer></script></body></html>';
+  const HOME: PrerenderedHome = {
+    html: '<div class="r-1"><div role="button">Inloggen</div></div>',
+    styles: [
+      { id: 'app-fonts', css: '@font-face{font-family:"Muli"}' },
+      // A style text that would close its element early, were it copied as it is.
+      { id: 'react-native-stylesheet', css: '.r-1{content:"</style><script>x()</script>"}' },
+    ],
+  };
+
+  it('puts the screen into the root, marked, its styles into the head, and speaks Dutch', () => {
+    const page = withPrerenderedHome(EXPORTED, HOME);
+    const [head = '', body = ''] = page.split('</head>');
+    assert.match(body, new RegExp(`<div id="root" ${PRERENDER_MARK}>${HOME.html}</div><script`));
+    assert.ok(head.indexOf('id="app-fonts"') < head.indexOf('id="react-native-stylesheet"'));
+    assert.equal(head.match(/<\/style/gi)?.length, 2, 'only the two elements close');
+    assert.ok(head.includes('content:"<\\/style><script>x()</script>"'), 'kept as text');
+    assert.match(
+      body,
+      /<noscript>Zet JavaScript aan om de app van Velmora te gebruiken\.<\/noscript>/,
+    );
+  });
+
+  it('refuses a page it cannot place the screen in', () => {
+    const cases: [string, RegExp][] = [
+      [EXPORTED.replace('<div id="root"></div>', '<div id="root"><p>al iets</p></div>'), /root/],
+      [EXPORTED.replace('</head>', ''), /<\/head>/],
+    ];
+    for (const [html, problem] of cases) {
+      assert.throws(() => withPrerenderedHome(html, HOME), problem);
+    }
   });
 });

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 import {
-  Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
   useWindowDimensions,
   View,
+  type DimensionValue,
   type ViewStyle,
 } from 'react-native';
 import { Drawer } from 'react-native-drawer-layout';
@@ -28,10 +29,9 @@ import { useScreenHandle } from '../core/screen';
 import { createStore, useStore } from '../core/store';
 import { _launchURL } from '../core/launchURL';
 import { afterHomeShown } from './afterStart';
+import { HomeLogo } from './HomeLogo';
 import { ISideMenu } from './SideMenu';
 import { WelcomePicture } from './WelcomePicture';
-
-const logo = require('../../assets/images/logo.png');
 
 let startedUp = false;
 
@@ -88,7 +88,8 @@ export function AppHome() {
     }
   };
 
-  const buttonWidth = { maxWidth: width - 50, width: '100%' as const };
+  const buttonWidth =
+    Platform.OS === 'web' ? WEB_BUTTON_WIDTH : { maxWidth: width - 50, width: '100%' as const };
   return (
     <Drawer
       open={menuOpen}
@@ -99,7 +100,12 @@ export function AppHome() {
       // At most the screen's width less a margin, where the screen behind still shows.
       drawerStyle={[
         styles.drawer,
-        { width: Math.min(DRAWER_WIDTH, width - DRAWER_MARGIN) },
+        {
+          width:
+            Platform.OS === 'web'
+              ? WEB_DRAWER_WIDTH
+              : Math.min(DRAWER_WIDTH, width - DRAWER_MARGIN),
+        },
         reduceMotion && INSTANT,
       ]}
       overlayStyle={reduceMotion ? INSTANT : undefined}
@@ -139,12 +145,7 @@ export function AppHome() {
             </Pressable>
             {/* The logo is the home screen's title: its heading for screen readers. */}
             <View style={styles.logoBox} role="heading" aria-level={1}>
-              <Image
-                source={logo}
-                style={styles.logo}
-                resizeMode="contain"
-                accessibilityLabel="Velmora"
-              />
+              <HomeLogo />
             </View>
             <View style={styles.menuButton} />
           </View>
@@ -182,6 +183,13 @@ export function AppHome() {
 
 const DRAWER_WIDTH = 304;
 const DRAWER_MARGIN = 56;
+/**
+ * The web gives the same widths in CSS, from the window's width as the browser lays it out:
+ * the page's first render (drawn at build time, without a window) then looks as it will.
+ */
+const cssLength = (length: string) => length as unknown as DimensionValue;
+const WEB_DRAWER_WIDTH = cssLength(`min(${DRAWER_WIDTH}px, calc(100% - ${DRAWER_MARGIN}px))`);
+const WEB_BUTTON_WIDTH = { maxWidth: cssLength('calc(100vw - 50px)'), width: '100%' as const };
 /** The web drawer and its shade move by CSS transitions: none when the user asks for less motion. */
 const INSTANT = { transition: 'none' } as ViewStyle;
 
@@ -193,7 +201,6 @@ const styles = StyleSheet.create({
   titleRow: { height: 56, flexDirection: 'row', alignItems: 'center' },
   menuButton: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   logoBox: { flex: 1, alignItems: 'center' },
-  logo: { width: '100%', maxWidth: 90, height: 30 },
   list: { paddingBottom: 16 },
   welcome: { fontSize: 17, marginLeft: 15, marginTop: 10, marginRight: 15, marginBottom: 15 },
   buttons: { alignItems: 'center', gap: 8 },

@@ -8,7 +8,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 
 import { ILogin } from '../session/Login';
 import { LiveRegion } from '../ui/announce';
@@ -19,6 +19,7 @@ import { appRoot } from './appRoot';
 import { DialogHost, useLayersOpen } from './DialogHost';
 import { GestureRoot } from './GestureRoot';
 import { MessageHandler } from './MessageHandler';
+import { prerenderedPageTakenOver } from './prerendered';
 import type { RootStackParamList } from './routes';
 import { ScreenFocus } from './ScreenFocus';
 import { FEATURE_SCREENS } from './screens';
@@ -51,6 +52,19 @@ function WebTitle({ children, tintColor }: { children: string; tintColor?: strin
 
 const BACK = 'Terug';
 
+/**
+ * The web starts with no insets and measures the page after its first render, so that the first
+ * render is the same in the browser as in the build's pre-rendered page (and the screens show
+ * at once rather than after a measuring pass). The phones measure before they draw.
+ */
+const INITIAL_METRICS: Metrics | null =
+  Platform.OS === 'web'
+    ? {
+        frame: { x: 0, y: 0, width: 0, height: 0 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }
+    : null;
+
 const stackOptions = {
   headerStyle: { backgroundColor: '#000' },
   headerTintColor: '#fff',
@@ -76,13 +90,16 @@ export function Base() {
   // (the web's is made inert by the host).
   const layersOpen = useLayersOpen();
   const stopHistory = useRef<(() => void) | null>(null);
-  useEffect(() => () => stopHistory.current?.(), []);
+  useEffect(() => {
+    prerenderedPageTakenOver();
+    return () => stopHistory.current?.();
+  }, []);
   if (settingsProblem !== null) return <SettingsProblem problem={settingsProblem} />;
   // The web shows its text at once in a fallback font; the phones wait for the font.
   if (Platform.OS !== 'web' && !fontsLoaded && !fontError) return null;
   return (
     <GestureRoot style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={INITIAL_METRICS}>
         <View
           ref={appRoot}
           style={styles.root}

@@ -21,17 +21,27 @@ const FACES: readonly { family: string; url: string; display: 'swap' | 'block' }
   },
 ];
 
+/** The id of the style element that declares the fonts (index.html may carry it already). */
+export const FONT_FACES_ID = 'app-fonts';
+
+/** The fonts' declarations, as the page's style element holds them. */
+export function fontFacesCss(): string {
+  return FACES.map(
+    ({ family, url, display }) =>
+      `@font-face{font-family:${JSON.stringify(family)};` +
+      `src:url(${JSON.stringify(url)}) format("woff2");font-display:${display}}`,
+  ).join('\n');
+}
+
 let declared = false;
 
 function declareFaces(): void {
   if (declared || typeof document === 'undefined') return;
   declared = true;
+  if (document.getElementById(FONT_FACES_ID) !== null) return;
   const style = document.createElement('style');
-  style.textContent = FACES.map(
-    ({ family, url, display }) =>
-      `@font-face{font-family:${JSON.stringify(family)};` +
-      `src:url(${JSON.stringify(url)}) format("woff2");font-display:${display}}`,
-  ).join('\n');
+  style.id = FONT_FACES_ID;
+  style.textContent = fontFacesCss();
   document.head.appendChild(style);
 }
 

@@ -15,7 +15,8 @@ function webQuery(): MediaQueryList | null {
  * Drawers and dialogs then appear and go at once instead of sliding or fading.
  */
 export function useReduceMotion(): boolean {
-  const [reduce, setReduce] = useState(() => webQuery()?.matches ?? false);
+  // Read after the first render, which is then the same as the page pre-rendered at build time.
+  const [reduce, setReduce] = useState(false);
   useEffect(() => {
     const query = webQuery();
     if (query) {
