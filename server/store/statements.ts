@@ -1,6 +1,6 @@
 /**
- * Statements that run on nearly every request (the student behind a credential, the messages'
- * change count), prepared once per database instead of at every call.
+ * Statements that run on nearly every request (such as finding the student behind a
+ * credential), prepared once per database instead of at every call.
  */
 import type Database from 'better-sqlite3';
 
