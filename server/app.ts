@@ -10,6 +10,7 @@ import { dirname, join, resolve } from 'node:path';
 import fastify, {
   LogController,
   type FastifyInstance,
+  type FastifyServerFactory,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
@@ -30,12 +31,13 @@ import {
   installFaults,
   type FaultSettings,
 } from './http/faults.js';
-import { installGuards } from './http/guards.js';
+import { hostGuard, installGuards } from './http/guards.js';
+import { AnswersAhead } from './http/ahead.js';
 import { LoginLimits, type LoginPolicies } from './security/loginLimits.js';
 import { decoyHash } from './security/passwords.js';
 import { apiRoute } from './routes/api.js';
 import { contactRoute, type ContactLimits } from './routes/contact.js';
-import { feedRoutes } from './routes/feeds.js';
+import { FeedFiles, feedRoutes } from './routes/feeds.js';
 import { seedMessageDemo } from './demo/messagesDemo.js';
 import { demoStudentsIn, demoWarning, removeDemoStudents } from './demo/presence.js';
 import { loginRoute } from './routes/login.js';
@@ -170,7 +172,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     db.pragma(`max_page_count = ${Math.floor(options.maxDatabasePages)}`);
   }
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const guard = hostGuard(options.host, options.publicUrl);
+  const faults = options.faults ?? (faultsSwitchedOn() && faultSettingsFrom());
+  // Feeds held ready go out ahead of the router, unless the test faults may spoil them or every
+  // request is to be logged.
+  const ahead =
+    faults || (options.logger && options.requestLog === 'alle') ? null : new AnswersAhead(guard);
+  const serverFactory: FastifyServerFactory | undefined =
+    ahead === null ? undefined : (handler, serverOptions) => ahead.server(handler, serverOptions);
   const app = fastify({
+    ...(serverFactory && { serverFactory }),
     bodyLimit: BODY_LIMIT,
     // Node's own whole-request limit would cut off a slow video upload: ours is per route.
     requestTimeout: 0,
@@ -206,11 +217,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     await Promise.all([options.demo ? seedDemo(db) : warnOfDemoStudents(app, db), decoyHash()]);
   });
 
-  installGuards(app, options.host, options.publicUrl);
+  installGuards(app, guard);
   installRequestTimeouts(app, timeouts);
   registerFormBodies(app);
   installErrorReplies(app);
-  const faults = options.faults ?? (faultsSwitchedOn() && faultSettingsFrom());
   if (faults) installFaults(app, faults === true ? {} : faults);
   // After the test faults, so that a spoiled body is compressed as it would be sent.
   installCompression(app);
@@ -230,12 +240,24 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const uploads = { videosDir, timeouts, quotas: { ...DEFAULT_QUOTAS, ...options.quotas } };
   photoRoutes(app, context, uploads);
   videoRoutes(app, context, uploads);
-  feedRoutes(app, options.feedsDir);
+  const feedFiles = options.feedsDir === undefined ? null : new FeedFiles(options.feedsDir, now);
+  feedRoutes(app, feedFiles);
+  if (ahead && feedFiles) {
+    ahead.serve((url, encoding) => feedFiles.ready(url, encoding));
+    app.addHook('preClose', (done) => {
+      ahead.close();
+      done();
+    });
+  }
   calendarRoutes(app, context);
   const demoStudents = options.demo
     ? undefined
     : { present: () => demoStudentsIn(db), remove: () => removeDemoStudents(db, videosDir) };
-  deskRoutes(app, context, notices, options.feedsDir, videosDir, options.deskSignIn, demoStudents);
+  const feeds = {
+    feedsDir: options.feedsDir,
+    feedWritten: (file: string) => feedFiles?.changed(file),
+  };
+  deskRoutes(app, context, notices, feeds, videosDir, options.deskSignIn, demoStudents);
   webRoutes(app, options.distDir);
   return app;
 }

@@ -9,6 +9,8 @@ import type { DeskSession } from './sessions.js';
 export interface DeskContext extends ServiceContext {
   /** The folder the feed files are served from; undefined when this service serves none. */
   feedsDir: string | undefined;
+  /** Tells the feed route that the desk wrote a feed file, so that it is served changed at once. */
+  feedWritten: (file: string) => void;
   signInLimits: DeskSignInLimits;
   /** Where question videos are kept, to remove them with their question. */
   videosDir: string;

@@ -97,7 +97,7 @@ function oneAtATime<T>(file: string, work: () => Promise<T>): Promise<T> {
   return run;
 }
 
-export function feedPages(desk: FastifyInstance, { feedsDir }: DeskContext): void {
+export function feedPages(desk: FastifyInstance, { feedsDir, feedWritten }: DeskContext): void {
   desk.get('/feeds', (request, reply) =>
     sendPage(reply, 'feeds', {
       title: 'Feeds',
@@ -165,6 +165,7 @@ export function feedPages(desk: FastifyInstance, { feedsDir }: DeskContext): voi
         }
         const feed = state.file.state === 'read' ? state.file.value : undefined;
         await writeFeedFile(feedsDir, editor.file, editor.toFeed(values, state.original, feed));
+        feedWritten(editor.file);
         return reply.redirect(`${DESK_PATH}/feeds/${editor.slug}?opgeslagen=1#melding`, 303);
       });
     },

@@ -96,7 +96,7 @@ export function deskRoutes(
   app: FastifyInstance,
   service: ServiceContext,
   notices: Notices,
-  feedsDir: string | undefined,
+  feeds: Pick<DeskContext, 'feedsDir' | 'feedWritten'>,
   videosDir: string,
   signInPolicies?: DeskPolicies,
   demoStudents?: DemoStudents,
@@ -105,7 +105,7 @@ export function deskRoutes(
   const signInLimits = new DeskSignInLimits(signInPolicies, now, service.counts);
   const context: DeskContext = {
     ...service,
-    feedsDir,
+    ...feeds,
     videosDir,
     signInLimits,
     demoStudents,

@@ -26,10 +26,15 @@ export class ParsedForm {
   }
 }
 
+const FORM_TYPE = 'application/x-www-form-urlencoded';
+/** What the app sends with every form. */
+const APP_FORM_TYPE = `${FORM_TYPE}; charset=utf-8`;
+
 /** True for "application/x-www-form-urlencoded", bare or with charset utf-8. */
 export function isFormContentType(header: string): boolean {
+  if (header === APP_FORM_TYPE) return true;
   const [mediaType = '', ...params] = header.split(';').map((part) => part.trim());
-  if (mediaType.toLowerCase() !== 'application/x-www-form-urlencoded') return false;
+  if (mediaType.toLowerCase() !== FORM_TYPE) return false;
   return params.every((param) => {
     const [name = '', value = ''] = param.split('=').map((part) => part.trim());
     if (name.toLowerCase() !== 'charset') return true;
@@ -43,7 +48,9 @@ export function isFormContentType(header: string): boolean {
  */
 export function registerFormBodies(app: FastifyInstance): void {
   app.removeAllContentTypeParsers();
-  app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
+  // Also named by the form's own type, under which fastify remembers the parser it found for a
+  // Content-Type header (for the catch-all alone it would look again at every request).
+  app.addContentTypeParser([FORM_TYPE, '*'], { parseAs: 'string' }, (request, body, done) => {
     const contentType = request.headers['content-type'] ?? '';
     if (!isFormContentType(contentType)) {
       done(

@@ -14,7 +14,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 export const COMPRESS_FROM_BYTES = 1024;
 
 const ENCODINGS = ['br', 'gzip'] as const;
-type Encoding = (typeof ENCODINGS)[number];
+export type Encoding = (typeof ENCODINGS)[number];
 
 const COMPRESSIBLE = /^(text\/|application\/(json|javascript|xml|manifest\+json)|image\/svg\+xml)/i;
 
@@ -36,8 +36,10 @@ const compressWith: Record<Encoding, (body: Buffer) => Promise<Buffer>> = {
 /**
  * Compressed copies of bodies that are sent again and again (a kept reply, a feed held in
  * memory): made once per encoding at the first request that asks for it, and gone with the body.
+ * A copy is a promise while it is being made and the bytes themselves once they are there, so
+ * that every later reply goes out without waiting.
  */
-const compressedCopies = new WeakMap<Buffer, Map<Encoding, Promise<Buffer>>>();
+const compressedCopies = new WeakMap<Buffer, Map<Encoding, Buffer | Promise<Buffer>>>();
 
 /** Marks `body` as sent unchanged many times, so that it is compressed once per encoding. */
 export function compressOnce(body: Buffer): Buffer {
@@ -45,16 +47,26 @@ export function compressOnce(body: Buffer): Buffer {
   return body;
 }
 
-function compressed(body: Buffer, encoding: Encoding): Promise<Buffer> {
+function compressed(body: Buffer, encoding: Encoding): Buffer | Promise<Buffer> {
   const copies = compressedCopies.get(body);
   if (copies === undefined) return compressWith[encoding](body);
   let copy = copies.get(encoding);
   if (copy === undefined) {
-    copy = compressWith[encoding](body);
-    copies.set(encoding, copy);
-    copy.catch(() => copies.delete(encoding));
+    const making = compressWith[encoding](body);
+    copies.set(encoding, making);
+    making.then(
+      (made) => copies.set(encoding, made),
+      () => copies.delete(encoding),
+    );
+    copy = making;
   }
   return copy;
+}
+
+/** The compressed copy of a body marked with `compressOnce`, when it has been made. */
+export function readyCopy(body: Buffer, encoding: Encoding): Buffer | undefined {
+  const copy = compressedCopies.get(body)?.get(encoding);
+  return Buffer.isBuffer(copy) ? copy : undefined;
 }
 
 /** The encoding to send for an Accept-Encoding header, or null for the body as it is. */
@@ -72,19 +84,35 @@ export function varyOnEncoding(reply: FastifyReply): void {
   reply.header('vary', current ? `${current}, Accept-Encoding` : 'Accept-Encoding');
 }
 
+/** The body of a reply that is worth compressing, or null. */
+function compressibleBody(reply: FastifyReply, payload: unknown): Buffer | null {
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return null;
+  if (reply.getHeader('content-encoding') !== undefined) return null;
+  if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return null;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
+  return body.length < COMPRESS_FROM_BYTES ? null : body;
+}
+
+/** The reply's headers for a body sent in `encoding`. */
+function encoded(reply: FastifyReply, encoding: Encoding, body: Buffer): Buffer {
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return body;
+}
+
 export function installCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    if (reply.getHeader('content-encoding') !== undefined) return payload;
-    if (!COMPRESSIBLE.test(String(reply.getHeader('content-type') ?? ''))) return payload;
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_FROM_BYTES) return payload;
+  // A callback rather than a promise: a copy made before goes out at once.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    const body = compressibleBody(reply, payload);
+    if (body === null) return done(null, payload);
     varyOnEncoding(reply);
     const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (encoding === null || request.method === 'HEAD') return payload;
-    const sent = await compressed(body, encoding);
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return sent;
+    if (encoding === null || request.method === 'HEAD') return done(null, payload);
+    const copy = compressed(body, encoding);
+    if (Buffer.isBuffer(copy)) return done(null, encoded(reply, encoding, copy));
+    copy.then(
+      (made) => done(null, encoded(reply, encoding, made)),
+      (error: Error) => done(error),
+    );
   });
 }

@@ -21,6 +21,8 @@ const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 const VISIBLE_ASCII = /^[\x21-\x7e]*$/;
 
 function decodeComponent(text: string): string {
+  // Visible ASCII without escapes (a number, a word, a credential) is its own text.
+  if (!text.includes('%')) return text.includes('+') ? text.replaceAll('+', ' ') : text;
   const bytes = new Uint8Array(text.length);
   let length = 0;
   for (let i = 0; i < text.length; i++) {

@@ -3,9 +3,10 @@
  * (no page of another site may use the service, not even through a rebound DNS name), the
  * security headers on every reply, and "no-store" on every personal reply.
  */
+import type { IncomingMessage } from 'node:http';
 import { isIP } from 'node:net';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
 import { badRequest, ReplyError } from './replies.js';
 
@@ -37,6 +38,8 @@ export const SECURITY_HEADERS = {
   'x-frame-options': 'DENY',
 } as const;
 
+const SECURITY_HEADER_ENTRIES = Object.entries(SECURITY_HEADERS);
+
 /** The feeds are public; everything else under api/ is about one student. */
 const PUBLIC_FEED = /^\/api\/[^/?]*\.txt(\?|$)/;
 
@@ -55,17 +58,20 @@ export function parseHost(host: string): { name: string; port: number } | null {
 }
 
 /** The port the request came in on; an injected request (tests) has none and counts as 80. */
-function servicePort(request: FastifyRequest): number {
+function servicePort(request: IncomingMessage): number {
   return request.socket.localPort ?? 80;
 }
 
 const refused = (message: string) => new ReplyError(403, { status: 'error', message });
 
 /** How often the request's head names a Host (Node keeps only the first of several). */
-function hostHeaders(request: FastifyRequest): number {
-  const raw = request.raw.rawHeaders;
+function hostHeaders(request: IncomingMessage): number {
+  const raw = request.rawHeaders;
   let count = 0;
-  for (let i = 0; i < raw.length; i += 2) if (raw[i]?.toLowerCase() === 'host') count++;
+  for (let i = 0; i < raw.length; i += 2) {
+    const name = raw[i];
+    if (name?.length === 4 && name.toLowerCase() === 'host') count++;
+  }
   return count;
 }
 
@@ -81,11 +87,14 @@ function publicHostOf(publicUrl: string): { name: string; port: number; origin: 
   return { name: url.hostname.toLowerCase(), port, origin: url.origin };
 }
 
-export function installGuards(
-  app: FastifyInstance,
+/** Why a request may not be served here, or undefined when it may. */
+export type HostGuard = (request: IncomingMessage) => ReplyError | undefined;
+
+/** The Host and Origin checks for a service reached as `configuredHost` (and `publicUrl`). */
+export function hostGuard(
   configuredHost: string | undefined,
   publicUrl?: string | undefined,
-): void {
+): HostGuard {
   const configured = configuredHost && hostName(configuredHost.toLowerCase());
   const names = new Set([...LOCAL_NAMES, ...(configured ? [configured] : [])]);
   const publicHost = publicUrl === undefined ? undefined : publicHostOf(publicUrl);
@@ -96,12 +105,11 @@ export function installGuards(
     host.name === publicHost.name &&
     (!hostHeader.includes(':') || host.port === publicHost.port);
 
-  app.addHook('onRequest', async (request) => {
+  return (request) => {
     // Only a path is a target here: an absolute address ("GET http://…/") would stand beside
     // the Host header, and two Host headers leave it open which one is meant.
-    if (!request.raw.url?.startsWith('/'))
-      throw badRequest('het adres van het verzoek is geen pad');
-    if (hostHeaders(request) > 1) throw badRequest('het verzoek noemt meer dan één host');
+    if (!request.url?.startsWith('/')) return badRequest('het adres van het verzoek is geen pad');
+    if (hostHeaders(request) > 1) return badRequest('het verzoek noemt meer dan één host');
     const hostHeader = (request.headers.host ?? '').toLowerCase();
     const host = parseHost(hostHeader);
     // The configured name may come without a port: a reverse proxy in front of the service
@@ -113,7 +121,7 @@ export function installGuards(
       (!atPublicName &&
         (!names.has(host.name) || (host.port !== servicePort(request) && !behindProxy)))
     ) {
-      throw refused('onbekende host');
+      return refused('onbekende host');
     }
     // A page of the public address when the request came by it; otherwise a page of this same
     // host, over http or (behind a TLS proxy) https; nothing else.
@@ -122,15 +130,22 @@ export function installGuards(
       ? origin === publicHost?.origin
       : origin === `http://${hostHeader}` || origin === `https://${hostHeader}`;
     if (origin !== undefined && !sameSite) {
-      throw refused('verzoeken van een andere site worden geweigerd');
+      return refused('verzoeken van een andere site worden geweigerd');
     }
-  });
+    return undefined;
+  };
+}
 
-  app.addHook('onSend', async (request, reply) => {
+export function installGuards(app: FastifyInstance, guard: HostGuard): void {
+  // Both hooks take a callback rather than a promise: they run for every request and reply.
+  app.addHook('onRequest', (request, _reply, done) => done(guard(request.raw)));
+
+  app.addHook('onSend', (request, reply, payload, done) => {
     // A route's own stricter policy (stored attachments) stands.
-    for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    for (const [name, value] of SECURITY_HEADER_ENTRIES) {
       if (!reply.hasHeader(name)) reply.header(name, value);
     }
     if (isPersonalPath(request.url)) reply.header('cache-control', 'no-store');
+    done(null, payload);
   });
 }

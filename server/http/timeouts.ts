@@ -72,18 +72,30 @@ function stillArriving(request: FastifyRequest): boolean {
   return request.raw.complete === false && !request.raw.socket.destroyed;
 }
 
+/** Whether the request's head announces a body (a GET of a feed or a page has none). */
+function hasBody(request: FastifyRequest): boolean {
+  const { headers } = request;
+  return headers['transfer-encoding'] !== undefined || (headers['content-length'] ?? '0') !== '0';
+}
+
 export function installRequestTimeouts(app: FastifyInstance, timeouts: Timeouts): void {
-  app.addHook('onRequest', async (request, reply) => {
-    if (!stillArriving(request) || request.routeOptions.config.slowBody) return;
-    const timer = setTimeout(() => cutOff(request, reply), timeouts.requestMs);
-    timer.unref();
-    request.raw.once('end', () => clearTimeout(timer));
-    request.raw.once('close', () => clearTimeout(timer));
-  });
-  // A request refused before its body was read (a wrong credential, too large, no room): the
-  // rest of the body is not waited for, the connection is closed once the reply is out.
-  app.addHook('onResponse', async (request) => {
-    if (stillArriving(request)) request.raw.socket.destroy();
+  app.addHook('onRequest', (request, reply, done) => {
+    if (!hasBody(request) || !stillArriving(request)) {
+      done();
+      return;
+    }
+    // A request refused before its body was read (a wrong credential, too large, no room): the
+    // rest of the body is not waited for, the connection is closed once the reply is out.
+    reply.raw.once('finish', () => {
+      if (stillArriving(request)) request.raw.socket.destroy();
+    });
+    if (!request.routeOptions.config.slowBody) {
+      const timer = setTimeout(() => cutOff(request, reply), timeouts.requestMs);
+      timer.unref();
+      request.raw.once('end', () => clearTimeout(timer));
+      request.raw.once('close', () => clearTimeout(timer));
+    }
+    done();
   });
 }
 

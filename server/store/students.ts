@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import { preparedOnce } from './statements.js';
 
 export interface Student {
   lln: string;
@@ -21,11 +22,10 @@ interface StudentRow {
 
 export function findStudent(db: Db, lln: string): Student | undefined {
   if (!isStudentNumber(lln)) return undefined;
-  const row = db
-    .prepare<[string], StudentRow>(
-      'SELECT lln, full_name, actual_email, password_hash FROM students WHERE lln = ?',
-    )
-    .get(lln);
+  const row = preparedOnce<[string], StudentRow>(
+    db,
+    'SELECT lln, full_name, actual_email, password_hash FROM students WHERE lln = ?',
+  ).get(lln);
   return (
     row && {
       lln: row.lln,

@@ -6,6 +6,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { listContactMessages } from '../store/contact.js';
 import { installDemoFeeds } from '../demo/demoFeeds.js';
+import { FEED_RECHECK_MS } from '../routes/feeds.js';
 import { postForm, startTestService, type TestService } from './helpers.js';
 
 const CONTACT = [
@@ -62,10 +63,11 @@ describe('contact form (api/contact.php)', () => {
 describe('feeds folder', () => {
   let root: string;
   let service: TestService;
+  let clock = Date.parse('2026-12-01T10:00:00Z');
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'velmora-feeds-'));
     installDemoFeeds(root, 'http://localhost:9999/');
-    service = await startTestService({ feedsDir: root });
+    service = await startTestService({ feedsDir: root, now: () => clock });
   });
   after(async () => {
     await service.close();
@@ -73,11 +75,12 @@ describe('feeds folder', () => {
   });
   const get = (url: string) => service.app.inject({ method: 'GET', url });
 
-  it('serves a feed changed on disk changed at the next request', async () => {
+  it('serves a feed changed on disk changed once the disk is looked at again', async () => {
     const first = await get('/api/wachtlijst.txt');
     assert.equal(first.headers['content-type'], 'text/plain; charset=utf-8');
     assert.match(first.body, /Maandag/);
     writeFileSync(join(root, 'wachtlijst.txt'), '[{"tijd":"Zaterdag 10.00 uur"}]');
+    clock += FEED_RECHECK_MS;
     const second = await get('/api/wachtlijst.txt');
     assert.equal(second.body, '[{"tijd":"Zaterdag 10.00 uur"}]');
   });

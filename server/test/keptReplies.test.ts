@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 
+import { FEED_RECHECK_MS } from '../routes/feeds.js';
 import { addStudent } from '../security/accounts.js';
 import { createPersonal, createResponseQ, listMessages, deleteMessage } from '../store/messages.js';
 import {
@@ -104,11 +105,12 @@ describe('the kept messages reply', () => {
 describe('feeds held in memory', () => {
   let root: string;
   let feeds: TestService;
+  let clock = Date.parse('2026-12-01T10:00:00Z');
   const feed = () => join(root, 'agenda.txt');
   before(async () => {
     root = mkdtempSync(join(tmpdir(), 'velmora-held-feeds-'));
     writeFileSync(feed(), '[{"title":"Kerstvakantie"}]');
-    feeds = await startTestService({ feedsDir: root });
+    feeds = await startTestService({ feedsDir: root, now: () => clock });
   });
   after(async () => {
     await feeds.close();
@@ -159,13 +161,18 @@ describe('feeds held in memory', () => {
     ],
   ];
   for (const [change, make] of changes) {
-    it(`serves a feed ${change} afresh, with a new ETag`, async () => {
+    it(`serves a feed ${change} afresh once the disk is looked at again, with a new ETag`, async () => {
       const whole = new Date('2026-12-01T10:00:00Z');
       utimesSync(feed(), whole, whole);
+      clock += FEED_RECHECK_MS;
       const before = await get();
       const text = before.body.replace(/[a-z]/, (letter) => (letter === 'x' ? 'y' : 'x'));
       make(text);
       utimesSync(feed(), whole, whole);
+      clock += FEED_RECHECK_MS - 1;
+      assert.equal((await get()).body, before.body, 'the copy held is served until then');
+      // A clock put back makes the look due at once.
+      clock -= FEED_RECHECK_MS;
       const after = await get({ 'if-none-match': String(before.headers.etag) });
       assert.equal(after.statusCode, 200);
       assert.equal(after.body, text);
@@ -176,6 +183,7 @@ describe('feeds held in memory', () => {
   it('answers 404 once the file has gone, and serves it again when it is back', async () => {
     const text = (await get()).body;
     rmSync(feed());
+    clock += FEED_RECHECK_MS;
     assert.equal((await get()).statusCode, 404);
     writeFileSync(feed(), text);
     assert.equal((await get()).body, text);
