@@ -255,7 +255,8 @@ async function main(): Promise<void> {
     const serviceFigures = await benchService(
       servicePort,
       await serviceExchanges(servicePort),
-      RUNS,
+      // Short runs are noisy: even the quick bench takes the service's median of three.
+      QUICK ? 3 : RUNS,
       QUICK ? 0.5 : 2,
     );
 
