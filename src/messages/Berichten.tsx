@@ -112,8 +112,9 @@ export function Berichten() {
 }
 
 /**
- * The cards, made as they come into view: the first screenful at once, the rest a few at a time
- * while the list scrolls towards them.
+ * The cards, made as they come into view: the first two at once (the reply's first task stays
+ * short), the rest of the screenful right after the list's first layout, and more a few at a
+ * time while the list scrolls towards them.
  */
 function MessageList({
   cards,
@@ -129,7 +130,7 @@ function MessageList({
       data={cards}
       keyExtractor={keyOf}
       renderItem={renderCard}
-      initialNumToRender={4}
+      initialNumToRender={2}
       maxToRenderPerBatch={2}
       windowSize={3}
       contentContainerStyle={styles.listContent}
