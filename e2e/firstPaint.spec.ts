@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 
+import { DRAWN_ROOT } from '../scripts/prerender/page';
 import { appReady, button, expectAxeClean, expectOnScreen, loginScreen } from './helpers';
 
 /** The app's own script (the other start scripts are Expo's runtime and the shared modules). */
@@ -28,7 +29,7 @@ test('the home screen comes with the page and the app takes it over without draw
   await expectOnScreen(button(page, 'Inloggen'));
   await expect(page.getByRole('heading', { level: 1, name: 'Velmora', exact: true })).toBeVisible();
   await expect(page.getByRole('img', { name: 'Welkom bij Velmora' })).toBeVisible();
-  await expect(page.locator('#root[data-prerendered]')).toHaveCount(1);
+  await expect(page.locator(DRAWN_ROOT)).toHaveCount(1);
   await expectAxeClean(page, 'home from the HTML, before the script');
 
   // Every element the page came with is remembered; after the take-over all must still be there.

@@ -1,6 +1,8 @@
 import { AxeBuilder } from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
 
+import { DRAWN_ROOT } from '../scripts/prerender/page';
+
 export const DEMO = { number: '12345', password: 'velmora-demo', name: 'Demi de Vries' };
 
 /**
@@ -40,7 +42,7 @@ export async function openHome(page: Page): Promise<void> {
  */
 export async function appReady(page: Page): Promise<void> {
   await expectOnScreen(page.getByText('Welkom bij de app van Velmora!', { exact: false }));
-  await expect(page.locator('#root[data-prerendered]')).toHaveCount(0);
+  await expect(page.locator(DRAWN_ROOT)).toHaveCount(0);
 }
 
 /** The login screen's own "Inloggen" button (the home screen has one too). */

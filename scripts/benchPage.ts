@@ -5,6 +5,8 @@
  */
 import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test';
 
+import { DRAWN_ROOT } from './prerender/page';
+
 export const PHONE = { width: 412, height: 860 };
 
 export const THROTTLED = {
@@ -172,7 +174,7 @@ const visibleButton = (page: Page, name: string) =>
  * that a tap reaches nothing.
  */
 export async function appTakenOver(page: Page): Promise<void> {
-  await page.locator('#root[data-prerendered]').waitFor({ state: 'detached', timeout: 60_000 });
+  await page.locator(DRAWN_ROOT).waitFor({ state: 'detached', timeout: 60_000 });
 }
 
 /** Logs in through the login screen, from the home screen, and closes the success dialog. */

@@ -25,6 +25,7 @@ import {
   WATCH_LCP,
   type Ready,
 } from './benchPage';
+import { DRAWN_ROOT } from './prerender/page';
 
 export const SCREEN_GOALS = { inloggen: 1.0, lcp: 1.1, screen: 1.3 };
 
@@ -100,7 +101,7 @@ export async function openHome(browser: Browser, url: string, into: HomeFigures)
  */
 const TAKEN_OVER = `new Promise((resolve) => {
   const look = () =>
-    document.querySelector('#root[data-prerendered]') === null
+    document.querySelector(${JSON.stringify(DRAWN_ROOT)}) === null
       ? resolve(performance.now())
       : requestAnimationFrame(look);
   look();

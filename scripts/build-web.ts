@@ -46,7 +46,9 @@ export interface WebBuildOptions {
   stdio?: 'inherit' | 'ignore';
 }
 
-function run(command: string, args: string[], options: WebBuildOptions): void {
+type RunOptions = Omit<WebBuildOptions, 'outDir'>;
+
+function run(command: string, args: string[], options: RunOptions): void {
   const result = spawnSync(command, args, {
     cwd: REPO_ROOT,
     env: options.env ?? process.env,
@@ -114,8 +116,8 @@ export function withManifestLinks(html: string): string {
  * Draws the home screen into the export's index.html, in a process of its own with the
  * export's environment (the settings the app reads come from it).
  */
-export function prerenderHome(outDir: string, options: Omit<WebBuildOptions, 'outDir'>): void {
-  run('npx', ['tsx', 'scripts/prerender/render.ts', outDir], { outDir, ...options });
+export function prerenderHome(outDir: string, options: RunOptions): void {
+  run('npx', ['tsx', 'scripts/prerender/render.ts', outDir], options);
 }
 
 /**
@@ -124,7 +126,7 @@ export function prerenderHome(outDir: string, options: Omit<WebBuildOptions, 'ou
  */
 export async function finishWebBuild(
   outDir: string,
-  { prerender }: { prerender?: Omit<WebBuildOptions, 'outDir'> } = {},
+  { prerender }: { prerender?: RunOptions } = {},
 ): Promise<{ files: number; bytes: number }> {
   mkdirSync(join(outDir, 'icons'), { recursive: true });
   for (const icon of ICONS) {

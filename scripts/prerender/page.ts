@@ -15,8 +15,11 @@ const NO_SCRIPT = /<noscript>[^<]*<\/noscript>/;
 const NO_SCRIPT_DUTCH =
   '<noscript>Zet JavaScript aan om de app van Velmora te gebruiken.</noscript>';
 
-/** What marks a page whose home screen is already in it. */
+/** What marks a page whose home screen is already in it (the app takes it off, index.ts). */
 export const PRERENDER_MARK = 'data-prerendered';
+
+/** The root element while it holds the home screen drawn at build time, not yet the app's. */
+export const DRAWN_ROOT = `#root[${PRERENDER_MARK}]`;
 
 /** A style element's text may not close the element early. */
 function styleText(css: string): string {
